@@ -1,0 +1,204 @@
+import {API_URL} from './config';
+import {
+  clearTokens,
+  currentAccessToken,
+  currentRefreshToken,
+  notifySessionLost,
+  storeTokens,
+  tokenGeneration,
+} from './tokens';
+import {readTokens} from './read';
+
+export const NO_CONNECTION =
+  'No connection to the server. Check your internet and try again.';
+export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+
+const REQUEST_TIMEOUT_MS = 20000;
+const FORM_TIMEOUT_MS = 45000;
+const REFRESH_TIMEOUT_MS = 15000;
+
+/** The one failure kind of server calls. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** The text to show for any failure. */
+export function errorText(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : SOMETHING_WRONG;
+}
+
+export interface ApiOptions {
+  method?: string;
+  /** A record sent as JSON. */
+  body?: unknown;
+  /** A multipart form; its encoding supplies the content type. */
+  form?: FormData;
+  /** False sends no bearer header and never refreshes. Default true. */
+  auth?: boolean;
+}
+
+interface Request {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+}
+
+function isErrorBody(
+  parsed: unknown,
+): parsed is {error: {code?: unknown; message?: unknown}} {
+  return (
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    typeof (parsed as {error?: unknown}).error === 'object' &&
+    (parsed as {error?: unknown}).error !== null
+  );
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text === '' ? null : JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function send(
+  path: string,
+  request: Request,
+  timeoutMs: number,
+): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(API_URL + path, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+  } catch {
+    throw new ApiError(0, 'NETWORK', NO_CONNECTION);
+  } finally {
+    // The limit covers the wait for the status only, never the body.
+    clearTimeout(timer);
+  }
+  const parsed = await readBody(response);
+  if (response.status >= 200 && response.status <= 299) {
+    return parsed;
+  }
+  const error = isErrorBody(parsed) ? parsed.error : undefined;
+  throw new ApiError(
+    response.status,
+    typeof error?.code === 'string' ? error.code : 'ERROR',
+    typeof error?.message === 'string' ? error.message : SOMETHING_WRONG,
+  );
+}
+
+let refreshInFlight: Promise<boolean> | null = null;
+
+async function runRefresh(): Promise<boolean> {
+  const refreshToken = currentRefreshToken();
+  if (refreshToken === null) {
+    return false;
+  }
+  const startedIn = tokenGeneration();
+  try {
+    const answer = await send(
+      '/auth/refresh',
+      {
+        method: 'POST',
+        headers: {'Content-Type': 'application/json'},
+        body: JSON.stringify({refreshToken}),
+      },
+      REFRESH_TIMEOUT_MS,
+    );
+    const tokens = readTokens(answer);
+    if (tokens === null) {
+      return false;
+    }
+    // A sign-out or a lost session while the refresh was out: its answer
+    // belongs to a session that has ended and must not bring tokens back.
+    if (tokenGeneration() !== startedIn) {
+      return false;
+    }
+    await storeTokens(tokens);
+    return true;
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status === 401) {
+      await clearTokens();
+    }
+    return false;
+  }
+}
+
+/** The shared token refresh: every caller while one runs gets its outcome. */
+function refreshSession(): Promise<boolean> {
+  if (refreshInFlight === null) {
+    refreshInFlight = runRefresh().finally(() => {
+      refreshInFlight = null;
+    });
+  }
+  return refreshInFlight;
+}
+
+function buildRequest(options: ApiOptions, auth: boolean): Request {
+  const headers: Record<string, string> = {};
+  let body: string | FormData | undefined;
+  if (options.form !== undefined) {
+    body = options.form;
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const accessToken = currentAccessToken();
+  if (auth && accessToken !== null) {
+    headers.Authorization = `Bearer ${accessToken}`;
+  }
+  return {method: options.method ?? 'GET', headers, body};
+}
+
+/**
+ * Sends one request to the attendance server and gives its parsed answer
+ * (none for an empty body), or fails with an `ApiError`.
+ */
+export async function api(
+  path: string,
+  options: ApiOptions = {},
+): Promise<unknown> {
+  const auth = options.auth !== false;
+  const timeoutMs =
+    options.form !== undefined ? FORM_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+  // Built anew for every send, so that a repeat carries the newest token.
+  const attempt = () => send(path, buildRequest(options, auth), timeoutMs);
+
+  if (!auth) {
+    return attempt();
+  }
+  if (currentAccessToken() === null && currentRefreshToken() !== null) {
+    await refreshSession();
+  }
+  try {
+    return await attempt();
+  } catch (failure) {
+    if (!(failure instanceof ApiError && failure.status === 401)) {
+      throw failure;
+    }
+    if (await refreshSession()) {
+      return attempt();
+    }
+    if (currentRefreshToken() === null) {
+      notifySessionLost();
+    }
+    throw failure;
+  }
+}
