@@ -104,8 +104,7 @@ export function createFakeApi() {
       }> = [];
       fake.on(
         route,
-        () =>
-          new Promise((resolve, reject) => pending.push({resolve, reject})),
+        () => new Promise((resolve, reject) => pending.push({resolve, reject})),
       );
       return {
         resolve(value: T) {

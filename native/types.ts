@@ -65,3 +65,8 @@ export function failureCode(failure: unknown): string {
   }
   return '';
 }
+
+/** One part of a multipart form: a text, or a file read from a local path. */
+export type FormPart =
+  | {name: string; value: string}
+  | {name: string; file: {uri: string; name: string; type: string}};

@@ -1,0 +1,7 @@
+// Placeholder until the screen lands.
+export function RequestsScreen(_props: {
+  fixDate: string | null;
+  onFixHandled: () => void;
+}) {
+  return null;
+}
