@@ -1,0 +1,78 @@
+import {TEST_USER} from '../../jest/session';
+import {avatarLetter, detailRows, versionLine} from './profileDetails';
+import {passwordReady} from './passwordReady';
+
+describe('detailRows', () => {
+  it('shows every detail of a full record', () => {
+    expect(detailRows(TEST_USER)).toEqual([
+      {label: 'Login ID', value: 'asha'},
+      {label: 'Mobile', value: '+91 98450 12345'},
+      {label: 'Role', value: 'Employee'},
+      {label: 'Employee code', value: 'SUN-014'},
+    ]);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('writes a dash for a %s login ID or phone and drops the code', (_n, v) => {
+    const rows = detailRows({
+      ...TEST_USER,
+      loginId: v,
+      phone: v,
+      employeeCode: v,
+    });
+    expect(rows).toEqual([
+      {label: 'Login ID', value: '—'},
+      {label: 'Mobile', value: '—'},
+      {label: 'Role', value: 'Employee'},
+    ]);
+  });
+
+  it.each([
+    ['company_admin', 'Admin'],
+    ['manager', 'Manager'],
+    ['employee', 'Employee'],
+    ['auditor', ''],
+    ['toString', ''],
+  ])('labels the role %s as "%s"', (role, label) => {
+    const rows = detailRows({...TEST_USER, role});
+    expect(rows.find(row => row.label === 'Role')?.value).toBe(label);
+  });
+});
+
+describe('avatarLetter', () => {
+  it.each([
+    ['asha Kumar', 'A'],
+    ['Vikram Rao', 'V'],
+    ['éva', 'É'],
+    ['𝒜lex', '𝒜'],
+    ['', ''],
+  ])('%p gives %p', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('versionLine', () => {
+  it.each([
+    ['1.0.0', '', 'Version 1.0.0'],
+    ['1.0.0', 'upd-2025-03-0a1b2c', 'Version 1.0.0 · update 0a1b2c'],
+    ['1.0.0', 'abc', 'Version 1.0.0 · update abc'],
+  ])('%s with update %p', (version, update, expected) => {
+    expect(versionLine(version, update)).toBe(expected);
+  });
+});
+
+describe('passwordReady', () => {
+  it.each([
+    ['x', '1234567', false],
+    ['x', '12345678', true],
+    ['', '12345678', false],
+    ['', '', false],
+    // An emoji is two UTF-16 units, as the field's maximum length counts it.
+    ['x', '😀😀😀😀', true],
+  ])('current %p, new %p', (current, next, ready) => {
+    expect(passwordReady(current, next)).toBe(ready);
+  });
+});
