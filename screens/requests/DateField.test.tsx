@@ -69,7 +69,7 @@ describe('DateField', () => {
     expect(screen.getByText('30')).toBeOnTheScreen();
   });
 
-  it.each([
+  it.each<[string, {min?: string; max?: string}, string, string]>([
     ['min', {min: '2025-03-10'}, 'Mon, 10 Mar', 'Sun, 9 Mar'],
     ['max', {max: '2025-03-10'}, 'Mon, 10 Mar', 'Tue, 11 Mar'],
   ])('takes its %s bound inclusively', (_, bounds, allowed, refused) => {
@@ -89,7 +89,7 @@ describe('DateField', () => {
 
     expect(day(allowed)).toBeEnabled();
     fireEvent.press(day(allowed));
-    expect(onChange).toHaveBeenCalledWith(bounds.min ?? bounds.max);
+    expect(onChange).toHaveBeenCalledWith('2025-03-10');
     // Picking closes the sheet.
     expect(screen.queryByText('March 2025')).toBeNull();
   });

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   placeholder: {color: PLACEHOLDER, fontSize: 16},
   pressed: {opacity: 0.7},
   layer: {flex: 1, justifyContent: 'center', padding: 20},
-  backdrop: {...StyleSheet.absoluteFillObject, backgroundColor: BACKDROP},
+  backdrop: {...StyleSheet.absoluteFill, backgroundColor: BACKDROP},
   sheet: {
     alignSelf: 'center',
     width: '100%',
