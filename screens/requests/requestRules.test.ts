@@ -4,10 +4,13 @@ import {
   canCancelLeave,
   canCancelWfh,
   cancelPath,
+  correctionLines,
+  leaveLines,
   leaveSpan,
   leaveTitle,
   stageLine,
   statusLabel,
+  wfhLines,
 } from './requestRules';
 
 const today = '2025-03-20';
@@ -76,7 +79,7 @@ describe('cancel rules', () => {
   });
 });
 
-describe('card lines', () => {
+describe('card texts', () => {
   it.each([
     ['pending', 'Pending'],
     ['cancelled', 'Cancelled'],
@@ -107,5 +110,54 @@ describe('card lines', () => {
     [undefined, null],
   ])('stage %j: %j', (stage, line) => {
     expect(stageLine(leave({stage}))).toBe(line);
+  });
+});
+
+describe('card lines', () => {
+  it("stacks a leave's span, stage, reason and note in that order", () => {
+    expect(
+      leaveLines(
+        leave({stage: 'manager', reason: 'Wedding', decisionNote: 'Enjoy'}),
+      ),
+    ).toEqual([
+      {text: 'Mon, 10 Mar · 1 day'},
+      {text: 'Waiting for your manager.'},
+      {text: 'Wedding', muted: true},
+      {text: 'Note from approver: Enjoy', muted: true},
+    ]);
+  });
+
+  it('leaves out empty fields', () => {
+    expect(leaveLines(leave({reason: '', decisionNote: null}))).toEqual([
+      {text: 'Mon, 10 Mar · 1 day'},
+    ]);
+    const wfh = {
+      _id: 'w1',
+      status: 'pending',
+      createdAt: '',
+      fromDate: '2025-03-10',
+      toDate: '2025-03-11',
+    };
+    expect(wfhLines(wfh)).toEqual([]);
+    expect(wfhLines({...wfh, decisionNote: 'No'})).toEqual([
+      {text: 'Note from approver: No', muted: true},
+    ]);
+  });
+
+  it('gives a correction its two times as the record has them', () => {
+    expect(
+      correctionLines({
+        _id: 'c1',
+        status: 'pending',
+        createdAt: '',
+        date: '2025-03-10',
+        inTime: '09:30',
+        outTime: '18:05',
+        reason: 'Phone died',
+      }),
+    ).toEqual([
+      {text: 'In 09:30 · Out 18:05'},
+      {text: 'Phone died', muted: true},
+    ]);
   });
 });

@@ -55,6 +55,11 @@ export function leaveSpan(request: LeaveRequest): string {
   return `${formatRange(request.fromDate, request.toDate)} · ${length}`;
 }
 
+export interface CardLine {
+  text: string;
+  muted?: boolean;
+}
+
 /** Where a leave waits, or null when the server names no stage. */
 export function stageLine(request: LeaveRequest): string | null {
   if (!request.stage) {
@@ -74,4 +79,42 @@ const CANCEL_BASE: Readonly<Record<Segment, string>> = {
 /** The cancel call of a request; the id is the server's, but stays one segment. */
 export function cancelPath(kind: Segment, id: string): string {
   return `${CANCEL_BASE[kind]}/${encodeURIComponent(id)}/cancel`;
+}
+
+/** The reason and the approver's note, each only when there is one. */
+function closingLines(request: {
+  reason?: string | null;
+  decisionNote?: string | null;
+}): CardLine[] {
+  const lines: CardLine[] = [];
+  if (request.reason) {
+    lines.push({text: request.reason, muted: true});
+  }
+  if (request.decisionNote) {
+    lines.push({
+      text: `Note from approver: ${request.decisionNote}`,
+      muted: true,
+    });
+  }
+  return lines;
+}
+
+export function leaveLines(request: LeaveRequest): CardLine[] {
+  const stage = stageLine(request);
+  return [
+    {text: leaveSpan(request)},
+    ...(stage === null ? [] : [{text: stage}]),
+    ...closingLines(request),
+  ];
+}
+
+export function wfhLines(request: WfhRequest): CardLine[] {
+  return closingLines(request);
+}
+
+export function correctionLines(request: CorrectionRequest): CardLine[] {
+  return [
+    {text: `In ${request.inTime} · Out ${request.outTime}`},
+    ...closingLines(request),
+  ];
 }
