@@ -1,5 +1,24 @@
-import React, {createContext, useContext} from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {api} from '../api/client';
+import {readMe} from '../api/read';
 import type {Company, LoginAnswer, User} from '../api/records';
+import {
+  clearTokens,
+  currentRefreshToken,
+  loadStoredToken,
+  setSessionLostHandler,
+  storeTokens,
+} from '../api/tokens';
+import {registerPush, unregisterPush} from '../services/push';
+import {stopTracking} from '../services/tracking';
 
 export type SessionState =
   | {status: 'loading'}
@@ -35,17 +54,106 @@ export function useSession(): AuthedState {
   return state;
 }
 
+const GUEST: SessionState = {status: 'guest'};
+
+/**
+ * The session owner: restores a stored session at start, holds the session
+ * state, signs in and out, and ends the session when the API client finds it
+ * can no longer be renewed.
+ */
 export function AuthProvider({children}: {children: React.ReactNode}) {
-  // The session owner lands with the app shell; until then nobody is signed in.
-  return (
-    <AuthContext.Provider
-      value={{
-        state: {status: 'guest'},
-        signIn: async () => {},
-        signOut: async () => {},
-        retry: () => {},
-      }}>
-      {children}
-    </AuthContext.Provider>
+  const [state, setState] = useState<SessionState>({status: 'loading'});
+  const [retries, setRetries] = useState(0);
+
+  // Harmless to repeat: the API client may call it several times in a row,
+  // also after a sign-out. Nothing in it is waited for.
+  const endSession = useCallback(() => {
+    clearTokens().catch(() => {});
+    stopTracking();
+    setState(GUEST);
+  }, []);
+
+  useEffect(() => {
+    setSessionLostHandler(endSession);
+    // A newer run, or the owner going away, cancels this one: it may finish
+    // its requests but changes nothing.
+    let cancelled = false;
+    const restore = async () => {
+      try {
+        if (!(await loadStoredToken())) {
+          if (!cancelled) {
+            setState(GUEST);
+          }
+          return;
+        }
+        const me = readMe(await api('/auth/me'));
+        if (cancelled) {
+          return;
+        }
+        if (me.company) {
+          setState({status: 'authed', user: me.user, company: me.company});
+        } else {
+          endSession();
+        }
+      } catch {
+        if (!cancelled) {
+          setState(
+            currentRefreshToken() !== null ? {status: 'offline'} : GUEST,
+          );
+        }
+      }
+    };
+    restore();
+    return () => {
+      cancelled = true;
+    };
+  }, [retries, endSession]);
+
+  useEffect(() => () => setSessionLostHandler(() => {}), []);
+
+  // Push registration follows the signed-in person's id, and runs again when
+  // the same person signs in after a sign-out.
+  const pushedFor = useRef('');
+  const userId = state.status === 'authed' ? state.user._id : '';
+  useEffect(() => {
+    if (userId !== pushedFor.current) {
+      pushedFor.current = userId;
+      if (userId !== '') {
+        registerPush();
+      }
+    }
+  }, [userId]);
+
+  const signIn = useCallback(async (answer: LoginAnswer) => {
+    await storeTokens(answer.tokens);
+    setState({status: 'authed', user: answer.user, company: answer.company});
+  }, []);
+
+  const signOut = useCallback(async () => {
+    await unregisterPush();
+    const refreshToken = currentRefreshToken();
+    if (refreshToken !== null) {
+      try {
+        await api('/auth/logout', {
+          method: 'POST',
+          auth: false,
+          body: {refreshToken},
+        });
+      } catch {
+        // The session ends whatever the server says.
+      }
+    }
+    endSession();
+  }, [endSession]);
+
+  const retry = useCallback(() => {
+    setState({status: 'loading'});
+    setRetries(count => count + 1);
+  }, []);
+
+  const value = useMemo<SessionValue>(
+    () => ({state, signIn, signOut, retry}),
+    [state, signIn, signOut, retry],
   );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
