@@ -54,10 +54,12 @@ export const MONTHS_LONG = [
 const MS_PER_DAY = 86400000;
 const MS_PER_MINUTE = 60000;
 
-/** Nearest whole number, halves upward (2.5 gives 3, −2.5 gives −2). */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
+/**
+ * Nearest whole number, halves upward (2.5 gives 3, −2.5 gives −2). This is
+ * exactly `Math.round`; `Math.floor(value + 0.5)` is not, since the addition
+ * itself rounds (0.49999999999999994 + 0.5 is 1).
+ */
+const roundHalfUp = Math.round;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -78,6 +80,16 @@ function dateParts(
     return null;
   }
   return {year, month, day};
+}
+
+/**
+ * Milliseconds of the UTC midnight that starts a calendar date. `Date.UTC`
+ * alone would read the years 0 to 99 as 1900 to 1999.
+ */
+function utcMidnight(year: number, month: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getTime();
 }
 
 function monthParts(month: string): {year: number; month: number} | null {
@@ -122,7 +134,7 @@ export function formatDay(date: string): string {
     return date;
   }
   const weekday = new Date(
-    Date.UTC(parts.year, parts.month - 1, parts.day),
+    utcMidnight(parts.year, parts.month, parts.day),
   ).getUTCDay();
   return `${WEEKDAYS_SHORT[weekday]}, ${parts.day} ${MONTHS_SHORT[parts.month - 1]}`;
 }
@@ -184,9 +196,9 @@ export function shiftMonth(month: string, count: number): string {
  */
 export function daysBetween(from: string, to: string): number {
   const midnight = (date: string) =>
-    Date.UTC(
+    utcMidnight(
       Number(date.slice(0, 4)),
-      Number(date.slice(5, 7)) - 1,
+      Number(date.slice(5, 7)),
       Number(date.slice(8, 10)),
     );
   if (dateParts(from) === null || dateParts(to) === null) {
