@@ -1,6 +1,8 @@
 // The push module remembers the accepted token for a whole run of the app,
 // so every test loads a fresh copy of it.
 
+export {};
+
 type FakeApi = typeof import('../jest/fakeApi').fakeApi;
 type PushMock = typeof import('../native/__mocks__/NativePush').default;
 type DeviceMock =

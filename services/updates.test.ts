@@ -2,6 +2,8 @@
 // time) for a whole run of the app, so every test loads a fresh copy of it,
 // with the build configuration it needs.
 
+export {};
+
 type Config = {
   API_URL: string;
   APP_VERSION: string;
