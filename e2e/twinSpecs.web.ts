@@ -1,0 +1,41 @@
+// Compiled by e2e/tsconfig.twins.json, where `../native/NativeX` means the
+// native spec and not its web twin: each twin must offer what its spec asks,
+// and each platform helper's twin the same exports as the helper.
+import type {Spec as OtaSpec} from '../native/NativeOta';
+import NativeOta from '../native/NativeOta.web';
+import type {Spec as PunchDeviceSpec} from '../native/NativePunchDevice';
+import NativePunchDevice from '../native/NativePunchDevice.web';
+import type {Spec as PushSpec} from '../native/NativePush';
+import NativePush from '../native/NativePush.web';
+import type {Spec as SecureStoreSpec} from '../native/NativeSecureStore';
+import NativeSecureStore from '../native/NativeSecureStore.web';
+import type {Spec as TrackingSpec} from '../native/NativeTracking';
+import NativeTracking from '../native/NativeTracking.web';
+import type * as formData from '../native/formData';
+import * as formDataWeb from '../native/formData.web';
+import type * as permissions from '../native/permissions';
+import * as permissionsWeb from '../native/permissions.web';
+import type {PullToRefreshProps} from '../ui/PullToRefresh';
+import {PullToRefresh} from '../ui/PullToRefresh.web';
+import type * as dialog from '../ui/dialog';
+import * as dialogWeb from '../ui/dialog.web';
+
+// TurboModule's optional getConstants is the native runtime's, not ours.
+type Twin<S> = Omit<S, 'getConstants'>;
+
+export const twins = {
+  NativeOta: NativeOta satisfies Twin<OtaSpec>,
+  NativePunchDevice: NativePunchDevice satisfies Twin<PunchDeviceSpec>,
+  NativePush: NativePush satisfies Twin<PushSpec>,
+  NativeSecureStore: NativeSecureStore satisfies Twin<SecureStoreSpec>,
+  NativeTracking: NativeTracking satisfies Twin<TrackingSpec>,
+};
+
+export const helpers = {
+  formData: formDataWeb satisfies typeof formData,
+  permissions: permissionsWeb satisfies typeof permissions,
+  PullToRefresh: PullToRefresh satisfies (props: PullToRefreshProps) => unknown,
+  confirmDialog: dialogWeb.confirmDialog satisfies typeof dialog.confirmDialog,
+  DialogHost: dialogWeb.DialogHost satisfies () => unknown,
+  options: {} as dialogWeb.ConfirmOptions satisfies dialog.ConfirmOptions,
+};

@@ -1,0 +1,60 @@
+// The browser's permissions, asked the way the browser can: the camera by
+// opening it for a moment, the location by asking for a position. The web host
+// has no Android API level and no push notifications.
+
+async function cameraGranted(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({
+      name: 'camera' as PermissionName,
+    });
+    if (status?.state === 'granted') {
+      return true;
+    }
+    if (status?.state === 'denied') {
+      return false;
+    }
+  } catch {
+    // Not every browser can query the camera; asking for it tells.
+  }
+  if (!navigator.mediaDevices?.getUserMedia) {
+    return false;
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({video: true});
+    for (const track of stream.getTracks()) {
+      track.stop();
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function locationGranted(): Promise<boolean> {
+  if (!navigator.geolocation) {
+    return Promise.resolve(false);
+  }
+  // Only the answer to the prompt matters: any outcome but a refusal means
+  // the page may read the location (a time-out included).
+  return new Promise(resolve =>
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(true),
+      error => resolve(error.code !== 1),
+      {maximumAge: Infinity, timeout: 0},
+    ),
+  );
+}
+
+export function androidApiLevel(): number {
+  return 0;
+}
+
+/** True only when both the camera and the location are granted. */
+export async function requestCameraAndLocation(): Promise<boolean> {
+  const camera = await cameraGranted();
+  const location = await locationGranted();
+  return camera && location;
+}
+
+/** The web host has no push: nothing to ask. */
+export async function requestNotifications(): Promise<void> {}

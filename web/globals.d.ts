@@ -1,0 +1,18 @@
+// Values the web build writes into the bundle (see viteConfig.ts) and the page
+// hands to it (see loader.js).
+
+declare const __DAYVANE_APP_VERSION__: string;
+declare const __DAYVANE_OTA_PUBLIC_KEY__: string;
+
+interface DayvaneLoaderState {
+  /** Identifies the page's own (built-in) bundle. */
+  buildId: string;
+  /** Where the built-in bundle is served. */
+  bundle: string;
+  /** The over-the-air update this page started, or absent for the built-in. */
+  updateId?: string;
+}
+
+interface Window {
+  DAYVANE_BUILD?: DayvaneLoaderState;
+}

@@ -1,0 +1,178 @@
+import {createHash} from 'node:crypto';
+import {readFileSync} from 'node:fs';
+import {resolve} from 'node:path';
+import react from '@vitejs/plugin-react';
+import type {InlineConfig, Plugin} from 'vite';
+
+// The web host builds the same sources as the Android bundle. react-native is
+// swapped for react-native-web, and every `.web.*` twin wins over the file it
+// stands in for, so the native modules resolve to their browser versions.
+//
+// The output is one self-contained ES module (`app.js`, images inlined) and an
+// `index.html` whose small loader starts either that module or an installed
+// over-the-air update. The same `app.js` is what gets published as an update.
+
+export const ROOT = resolve(__dirname, '..');
+
+export const WEB_EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
+
+export interface WebBuildOptions {
+  /** Base64 SPKI DER of the key that signs over-the-air updates. */
+  otaPublicKey: string;
+  outDir?: string;
+  mode?: 'production' | 'development';
+}
+
+export interface BuildInfo {
+  buildId: string;
+  appVersion: string;
+  otaPublicKey: string;
+  builtAt: string;
+}
+
+export const BUILD_INFO_FILE = 'build-info.json';
+export const BUNDLE_FILE = 'app.js';
+
+function appVersion(): string {
+  const manifest = JSON.parse(
+    readFileSync(resolve(ROOT, 'package.json'), 'utf8'),
+  ) as {version?: unknown};
+  return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
+}
+
+// Matches a native module spec; its web build must come from the twin instead.
+const NATIVE_SPEC = /[\\/]native[\\/](Native\w+)\.ts$/;
+
+/**
+ * Fails the build when anything would pull a native module's spec into the
+ * browser bundle. react-native-web has no TurboModuleRegistry, so such a
+ * bundle could only crash at start.
+ */
+function requireWebTwins(): Plugin {
+  return {
+    name: 'dayvane:require-web-twins',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, {
+        ...options,
+        skipSelf: true,
+      });
+      const match = resolved ? NATIVE_SPEC.exec(resolved.id) : null;
+      if (match) {
+        this.error(
+          `${match[1]} has no web twin: add native/${match[1]}.web.ts ` +
+            `(imported by ${importer ?? 'the entry'})`,
+        );
+      }
+      return resolved;
+    },
+  };
+}
+
+/** Writes index.html (with the loader inlined) and the build's facts. */
+function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
+  return {
+    name: 'dayvane:page',
+    generateBundle(_output, bundle) {
+      const chunk = bundle[BUNDLE_FILE];
+      if (!chunk || chunk.type !== 'chunk') {
+        this.error(`the build produced no ${BUNDLE_FILE}`);
+      }
+      const buildId = createHash('sha256')
+        .update(chunk.code)
+        .digest('hex')
+        .slice(0, 16);
+      const loader = readFileSync(resolve(__dirname, 'loader.js'), 'utf8');
+      const page = readFileSync(resolve(__dirname, 'index.html'), 'utf8')
+        .replace(
+          '<!-- loader -->',
+          () =>
+            `<script>window.DAYVANE_BUILD = ${JSON.stringify({
+              buildId,
+              bundle: `./${BUNDLE_FILE}?v=${buildId}`,
+            })};\n${loader}</script>`,
+        )
+        .replace('%APP_VERSION%', version);
+      this.emitFile({type: 'asset', fileName: 'index.html', source: page});
+      const info: BuildInfo = {
+        buildId,
+        appVersion: version,
+        otaPublicKey: options.otaPublicKey,
+        builtAt: new Date().toISOString(),
+      };
+      this.emitFile({
+        type: 'asset',
+        fileName: BUILD_INFO_FILE,
+        source: JSON.stringify(info, null, 2) + '\n',
+      });
+    },
+  };
+}
+
+export function webConfig(options: WebBuildOptions): InlineConfig {
+  const mode = options.mode ?? 'production';
+  const version = appVersion();
+  return {
+    configFile: false,
+    root: ROOT,
+    mode,
+    publicDir: false,
+    logLevel: 'warn',
+    plugins: [requireWebTwins(), react(), pageAndInfo(options, version)],
+    define: {
+      __DEV__: JSON.stringify(mode !== 'production'),
+      'process.env.NODE_ENV': JSON.stringify(mode),
+      __DAYVANE_APP_VERSION__: JSON.stringify(version),
+      __DAYVANE_OTA_PUBLIC_KEY__: JSON.stringify(options.otaPublicKey),
+    },
+    resolve: {
+      alias: [{find: /^react-native$/, replacement: 'react-native-web'}],
+      extensions: WEB_EXTENSIONS,
+    },
+    optimizeDeps: {
+      rolldownOptions: {resolve: {extensions: WEB_EXTENSIONS}},
+    },
+    build: {
+      outDir: options.outDir ?? resolve(ROOT, 'build/web'),
+      emptyOutDir: true,
+      target: 'es2022',
+      // Everything inline: the bundle must run from wherever it is loaded,
+      // a blob URL included when it is an installed update.
+      assetsInlineLimit: () => true,
+      cssCodeSplit: false,
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: resolve(__dirname, 'index.tsx'),
+        output: {
+          format: 'es',
+          entryFileNames: BUNDLE_FILE,
+          codeSplitting: false,
+        },
+        onLog(level, log, handler) {
+          // An import that names something the module does not export is a
+          // broken bundle, not a warning.
+          if (
+            log.code === 'MISSING_EXPORT' ||
+            log.code === 'IMPORT_IS_UNDEFINED'
+          ) {
+            handler('error', log);
+            return;
+          }
+          handler(level, log);
+        },
+      },
+    },
+  };
+}
