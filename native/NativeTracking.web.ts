@@ -40,7 +40,7 @@ async function report(
     if (session !== current) {
       return;
     }
-    await fetch(`${apiUrl}/tracking/points`, {
+    const response = await fetch(`${apiUrl}/tracking/points`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -53,6 +53,10 @@ async function report(
         at: new Date(position.timestamp).toISOString(),
       }),
     });
+    // 401: the server ended sharing for this token (punched out, a new day).
+    if (response.status === 401 && session === current) {
+      end();
+    }
   } catch {
     // A missed point; the next tick tries again.
   } finally {

@@ -153,6 +153,8 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       cssCodeSplit: false,
       modulePreload: false,
       reportCompressedSize: false,
+      // One bundle by design (it is also the over-the-air update).
+      chunkSizeWarningLimit: 4096,
       rolldownOptions: {
         input: resolve(__dirname, 'index.tsx'),
         output: {
