@@ -11,7 +11,11 @@ import {
 } from 'playwright-core';
 
 /** The demo company's Head Office; inside its 200 m geofence. */
-export const HEAD_OFFICE = {latitude: 12.9716, longitude: 77.5946, accuracy: 12};
+export const HEAD_OFFICE = {
+  latitude: 12.9716,
+  longitude: 77.5946,
+  accuracy: 12,
+};
 
 export const PHONE: BrowserContextOptions = {
   viewport: {width: 412, height: 915},

@@ -12,8 +12,21 @@ import {
 export const DEFAULT_OUT_DIR = resolve(ROOT, 'build/web');
 
 // What the web bundle is made of; a change in any of these makes a build old.
-const SOURCE_DIRS = ['app', 'api', 'screens', 'services', 'ui', 'native', 'web'];
-const SOURCE_FILES = ['index.js', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCE_DIRS = [
+  'app',
+  'api',
+  'screens',
+  'services',
+  'ui',
+  'native',
+  'web',
+];
+const SOURCE_FILES = [
+  'index.js',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+];
 const NOT_SOURCE = /(\.test\.tsx?$|__mocks__)/;
 
 export function readBuildInfo(outDir = DEFAULT_OUT_DIR): BuildInfo | null {
