@@ -1,7 +1,6 @@
 import React from 'react';
 import {Animated, StyleSheet} from 'react-native';
 import {act, render, screen} from '@testing-library/react-native';
-import type {ReactTestInstance} from 'react-test-renderer';
 import {Splash} from './Splash';
 
 // The system asks for reduced motion throughout this file: the opening plays
@@ -73,7 +72,7 @@ describe('Splash', () => {
     const page = screen.getByLabelText('Dayvane is opening');
     expect(page.props.accessible).toBe(true);
     const labelled = screen.UNSAFE_root.findAll(
-      (node: ReactTestInstance) =>
+      (node: {type: unknown; props: Record<string, unknown>}) =>
         typeof node.type === 'string' &&
         (node.props.accessibilityLabel != null ||
           node.props.accessible === true),
