@@ -132,9 +132,16 @@ async function runRefresh(): Promise<boolean> {
       return false;
     }
     await storeTokens(tokens);
-    return true;
+    // A clear while the pair was being stored has already undone it.
+    return tokenGeneration() === startedIn;
   } catch (failure) {
-    if (failure instanceof ApiError && failure.status === 401) {
+    // A refusal that comes back after a clear speaks of the ended session; the
+    // tokens held now, if any, belong to a later sign-in and stay.
+    if (
+      failure instanceof ApiError &&
+      failure.status === 401 &&
+      tokenGeneration() === startedIn
+    ) {
       await clearTokens();
     }
     return false;

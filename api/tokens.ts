@@ -33,7 +33,12 @@ export async function clearTokens(): Promise<void> {
 
 /** Reads the stored refresh token into memory; true when there was one. */
 export async function loadStoredToken(): Promise<boolean> {
+  const startedIn = generation;
   const stored = await NativeSecureStore.getItem(STORAGE_KEY);
+  // A clear while the store was being read has removed what was read.
+  if (generation !== startedIn) {
+    return false;
+  }
   refreshToken = typeof stored === 'string' && stored !== '' ? stored : null;
   return refreshToken !== null;
 }
