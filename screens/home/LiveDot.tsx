@@ -1,0 +1,68 @@
+import React, {useEffect, useState} from 'react';
+import {Animated, Easing, StyleSheet, View} from 'react-native';
+import {colors} from '../../ui/tokens';
+
+const PULSE_MS = 1600;
+
+/**
+ * The pulsing dot of a running punch: a ring swells from the dot and fades,
+ * over and over, while the core stays still. It runs whatever the phone's
+ * reduce-motion setting, like every animation but the entrances.
+ */
+export function LiveDot() {
+  const [pulse] = useState(() => new Animated.Value(0));
+  const [ring] = useState(() => ({
+    opacity: pulse.interpolate({inputRange: [0, 1], outputRange: [0.5, 0]}),
+    scale: pulse.interpolate({inputRange: [0, 1], outputRange: [1, 2.6]}),
+  }));
+
+  useEffect(() => {
+    // Each round starts again from 0.
+    const loop = Animated.loop(
+      Animated.timing(pulse, {
+        toValue: 1,
+        duration: PULSE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  return (
+    <View style={styles.holder}>
+      <Animated.View
+        style={[
+          styles.ring,
+          {opacity: ring.opacity, transform: [{scale: ring.scale}]},
+        ]}
+      />
+      <View style={styles.core} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  holder: {
+    width: 12,
+    height: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    position: 'absolute',
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: colors.success,
+  },
+  core: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: colors.success,
+    borderWidth: 1,
+    borderColor: colors.ink,
+  },
+});
