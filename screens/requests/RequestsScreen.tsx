@@ -1,7 +1,354 @@
-// Placeholder until the screen lands.
-export function RequestsScreen(_props: {
+import React, {useCallback, useEffect, useRef, useState} from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import {api, errorText} from '../../api/client';
+import type {LeaveBalance} from '../../api/records';
+import {Appear} from '../../ui/Appear';
+import {confirmDialog} from '../../ui/dialog';
+import {Banner, Button, Header, Segmented} from '../../ui/kit';
+import {PullToRefresh} from '../../ui/PullToRefresh';
+import {dateString, formatDay, formatRange} from '../../ui/format';
+import {colors} from '../../ui/tokens';
+import {CorrectionForm} from './CorrectionForm';
+import {LeaveForm} from './LeaveForm';
+import {loadRequests, type RequestLists} from './loadRequests';
+import {RequestCard} from './RequestCard';
+import {
+  FORM_TITLES,
+  canCancelCorrection,
+  canCancelLeave,
+  canCancelWfh,
+  cancelPath,
+  correctionLines,
+  leaveLines,
+  leaveTitle,
+  wfhLines,
+  type Segment,
+} from './requestRules';
+import {WfhForm} from './WfhForm';
+
+export interface RequestsScreenProps {
+  /** A day handed over by the month view, to be corrected. */
   fixDate: string | null;
+  /** Lets the tab shell forget the day once the form is open. */
   onFixHandled: () => void;
-}) {
-  return null;
 }
+
+const SEGMENTS: Array<{id: Segment; label: string}> = [
+  {id: 'leave', label: 'Leave'},
+  {id: 'wfh', label: 'From home'},
+  {id: 'corrections', label: 'Corrections'},
+];
+
+const SENT = 'Request sent. You will be notified when it is decided.';
+
+interface OpenForm {
+  kind: Segment;
+  /** Empty unless a day was handed over. */
+  date: string;
+}
+
+/** The person's own requests, their forms, and withdrawing them. */
+export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
+  const [segment, setSegment] = useState<Segment>('leave');
+  const [form, setForm] = useState<OpenForm | null>(null);
+  const [lists, setLists] = useState<RequestLists | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Loads may overlap; each success replaces every list at once, so the one
+  // that finishes last stands.
+  const load = useCallback(async () => {
+    try {
+      const next = await loadRequests();
+      if (mounted.current) {
+        setLists(next);
+        setLoadError(null);
+      }
+    } catch (failure) {
+      if (mounted.current) {
+        setLoadError(errorText(failure));
+      }
+    }
+  }, []);
+
+  // Declared before the hand-off below, so the first load starts first.
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  // The hand-off runs once per day handed over, not again when the shell
+  // passes a new callback.
+  const handled = useRef(onFixHandled);
+  useEffect(() => {
+    handled.current = onFixHandled;
+  });
+  useEffect(() => {
+    if (fixDate) {
+      setSegment('corrections');
+      setForm({kind: 'corrections', date: fixDate});
+      handled.current();
+    }
+  }, [fixDate]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) {
+      setRefreshing(false);
+    }
+  };
+
+  const sendCancel = async (kind: Segment, id: string) => {
+    try {
+      await api(cancelPath(kind, id), {method: 'POST'});
+      if (mounted.current) {
+        setSuccess('Request cancelled.');
+      }
+    } catch (failure) {
+      if (mounted.current) {
+        setLoadError(errorText(failure));
+      }
+    }
+    // Whatever happened, the lists are read again; not waited for.
+    if (mounted.current) {
+      load();
+    }
+  };
+
+  const askCancel = (kind: Segment, id: string) =>
+    confirmDialog({
+      title: kind === 'leave' ? 'Cancel this leave?' : 'Cancel this request?',
+      message: 'It will not be sent for approval.',
+      cancelLabel: 'Keep it',
+      confirmLabel: 'Cancel request',
+      onConfirm: () => {
+        sendCancel(kind, id);
+      },
+    });
+
+  if (form !== null) {
+    const done = () => {
+      setForm(null);
+      setSuccess(SENT);
+      load();
+    };
+    const close = () => setForm(null);
+    return (
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled">
+          <Header title={FORM_TITLES[form.kind]} />
+          <Appear style={styles.body}>
+            {form.kind === 'leave' && (
+              <LeaveForm
+                balances={lists?.balances ?? []}
+                onDone={done}
+                onClose={close}
+              />
+            )}
+            {form.kind === 'wfh' && <WfhForm onDone={done} onClose={close} />}
+            {form.kind === 'corrections' && (
+              <CorrectionForm date={form.date} onDone={done} onClose={close} />
+            )}
+          </Appear>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    );
+  }
+
+  const today = dateString(new Date());
+  const open = (kind: Segment) => setForm({kind, date: ''});
+
+  const section = (loaded: RequestLists) => {
+    switch (segment) {
+      case 'leave':
+        return (
+          <>
+            {loaded.balances.length > 0 && (
+              <View style={styles.balances}>
+                {loaded.balances.map(balance => (
+                  <BalanceTile key={balance.leaveTypeId} balance={balance} />
+                ))}
+              </View>
+            )}
+            <Button
+              label="Apply for leave"
+              onPress={() => open('leave')}
+              disabled={loaded.balances.length === 0}
+            />
+            {loaded.leave.length === 0 && (
+              <Text style={styles.empty}>
+                You have not applied for any leave yet.
+              </Text>
+            )}
+            {loaded.leave.map((request, index) => (
+              <RequestCard
+                key={request._id}
+                index={index}
+                title={leaveTitle(request)}
+                status={request.status}
+                lines={leaveLines(request)}
+                cancelLabel={
+                  canCancelLeave(request, today)
+                    ? 'Cancel this leave'
+                    : undefined
+                }
+                onCancel={() => askCancel('leave', request._id)}
+              />
+            ))}
+          </>
+        );
+      case 'wfh':
+        return (
+          <>
+            <Button label="Ask to work from home" onPress={() => open('wfh')} />
+            {loaded.wfh.length === 0 && (
+              <Text style={styles.empty}>No work-from-home requests yet.</Text>
+            )}
+            {loaded.wfh.map((request, index) => (
+              <RequestCard
+                key={request._id}
+                index={index}
+                title={formatRange(request.fromDate, request.toDate)}
+                status={request.status}
+                lines={wfhLines(request)}
+                cancelLabel={
+                  canCancelWfh(request, today)
+                    ? 'Cancel this request'
+                    : undefined
+                }
+                onCancel={() => askCancel('wfh', request._id)}
+              />
+            ))}
+          </>
+        );
+      case 'corrections':
+        return (
+          <>
+            <Button
+              label="Ask for a correction"
+              onPress={() => open('corrections')}
+            />
+            {loaded.corrections.length === 0 && (
+              <Text style={styles.empty}>No correction requests yet.</Text>
+            )}
+            {loaded.corrections.map((request, index) => (
+              <RequestCard
+                key={request._id}
+                index={index}
+                title={formatDay(request.date)}
+                status={request.status}
+                lines={correctionLines(request)}
+                cancelLabel={
+                  canCancelCorrection(request)
+                    ? 'Cancel this request'
+                    : undefined
+                }
+                onCancel={() => askCancel('corrections', request._id)}
+              />
+            ))}
+          </>
+        );
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
+      }>
+      <Header
+        title="Requests"
+        subtitle="Leave, work from home, and fixes for missed punches."
+      />
+      <View style={styles.body}>
+        <Segmented
+          options={SEGMENTS}
+          value={segment}
+          onChange={id => {
+            const chosen = SEGMENTS.find(option => option.id === id);
+            if (chosen !== undefined) {
+              setSegment(chosen.id);
+              setSuccess(null);
+            }
+          }}
+        />
+        {success !== null && <Banner tone="success">{success}</Banner>}
+        {loadError !== null && (
+          <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+        )}
+        {lists === null && loadError === null && (
+          <ActivityIndicator
+            color={colors.primary}
+            size="large"
+            style={styles.spinner}
+          />
+        )}
+        {lists !== null && (
+          <Appear trigger={segment} style={styles.section}>
+            {section(lists)}
+          </Appear>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+function BalanceTile({balance}: {balance: LeaveBalance}) {
+  const waiting = balance.pending ? ` · ${balance.pending} waiting` : '';
+  return (
+    <View style={styles.balance}>
+      <Text style={styles.remaining}>{balance.remaining}</Text>
+      <Text style={styles.balanceName} numberOfLines={1}>
+        {balance.name}
+      </Text>
+      <Text style={styles.balanceUse}>{`${balance.used} used${waiting}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {flex: 1, backgroundColor: colors.bg},
+  content: {paddingBottom: 24},
+  body: {paddingHorizontal: 16, paddingTop: 16, gap: 14},
+  section: {gap: 12},
+  spinner: {marginTop: 24},
+  empty: {color: colors.muted, textAlign: 'center', marginVertical: 12},
+  balances: {flexDirection: 'row', flexWrap: 'wrap', gap: 10},
+  balance: {
+    flexBasis: '30%',
+    flexGrow: 1,
+    padding: 12,
+    gap: 2,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderBottomWidth: 2,
+    borderColor: colors.line,
+    backgroundColor: colors.sunSoft,
+  },
+  remaining: {color: colors.primaryDark, fontSize: 26, fontWeight: '800'},
+  balanceName: {color: colors.text, fontSize: 13, fontWeight: '600'},
+  balanceUse: {color: colors.muted, fontSize: 12},
+});
