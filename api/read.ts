@@ -274,7 +274,11 @@ export function readMonth(answer: unknown): MonthRecord {
   const totals = isRecord(body.totals) ? body.totals : {};
   return {
     month: text(body.month) ?? '',
-    days: entries(body.days, readDay),
+    // A day of the month is known by its date; one without it cannot be placed.
+    days: entries(body.days, entry => {
+      const day = readDay(entry);
+      return day !== null && day.date !== '' ? day : null;
+    }),
     totals: {
       present: num(totals.present) ?? 0,
       halfDays: num(totals.halfDays) ?? 0,
