@@ -10,6 +10,10 @@ import {ReasonInput} from './ReasonInput';
 import {typeTime} from './timeInput';
 import {useFormSend} from './useFormSend';
 
+const NOTE =
+  'Use this when you forgot to punch or a punch went wrong. Your manager or admin decides.';
+const HINT = '24-hour time, for example 18:30 for 6:30 in the evening.';
+
 export interface CorrectionFormProps {
   /** The day handed over by the month view, or empty for today. */
   date: string;
@@ -29,10 +33,7 @@ export function CorrectionForm({date, onDone, onClose}: CorrectionFormProps) {
 
   return (
     <Card>
-      <Text style={formStyles.note}>
-        Use this when you forgot to punch or a punch went wrong. Your manager or
-        admin decides.
-      </Text>
+      <Text style={formStyles.note}>{NOTE}</Text>
       <DateField
         label="Day to correct"
         value={day}
@@ -42,20 +43,20 @@ export function CorrectionForm({date, onDone, onClose}: CorrectionFormProps) {
       <View style={styles.times}>
         <TimeInput
           label="Came in at"
+          accessibilityLabel="Came in at, 24 hour time"
           placeholder="09:30"
           value={inTime}
           onChange={setInTime}
         />
         <TimeInput
           label="Left at"
+          accessibilityLabel="Left at, 24 hour time"
           placeholder="18:30"
           value={outTime}
           onChange={setOutTime}
         />
       </View>
-      <Text style={formStyles.note}>
-        24-hour time, for example 18:30 for 6:30 in the evening.
-      </Text>
+      <Text style={formStyles.note}>{HINT}</Text>
       <ReasonInput
         label="Reason"
         placeholder="What happened"
@@ -75,6 +76,7 @@ export function CorrectionForm({date, onDone, onClose}: CorrectionFormProps) {
 
 function TimeInput(props: {
   label: string;
+  accessibilityLabel: string;
   placeholder: string;
   value: string;
   onChange: (text: string) => void;
@@ -83,7 +85,7 @@ function TimeInput(props: {
     <View style={[formStyles.field, styles.column]}>
       <Text style={formStyles.label}>{props.label}</Text>
       <TextInput
-        accessibilityLabel={`${props.label}, 24 hour time`}
+        accessibilityLabel={props.accessibilityLabel}
         value={props.value}
         onChangeText={text => props.onChange(typeTime(text))}
         placeholder={props.placeholder}

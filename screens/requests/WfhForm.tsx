@@ -9,6 +9,9 @@ import {formStyles} from './formStyles';
 import {ReasonInput} from './ReasonInput';
 import {useFormSend} from './useFormSend';
 
+const NOTE =
+  'Once approved, you can punch in and out from where you are on these days. You still take a selfie.';
+
 export interface WfhFormProps {
   onDone: () => void;
   onClose: () => void;
@@ -26,10 +29,7 @@ export function WfhForm({onDone, onClose}: WfhFormProps) {
 
   return (
     <Card>
-      <Text style={formStyles.note}>
-        Once approved, you can punch in and out from where you are on these
-        days. You still take a selfie.
-      </Text>
+      <Text style={formStyles.note}>{NOTE}</Text>
       <DateField
         label="From"
         value={range.from}
