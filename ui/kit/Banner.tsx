@@ -29,9 +29,9 @@ export interface BannerProps {
 }
 
 /**
- * A strip with a coloured left edge that shows one message. An error is an
- * alert, announced at once; every banner is a polite live region, so a changed
- * text is read out when the screen reader is idle.
+ * A strip with a coloured left edge that shows one message, read as one
+ * element. An error is an alert, announced at once; every banner is a polite
+ * live region, so a changed text is read out when the screen reader is idle.
  */
 export function Banner({tone, children}: BannerProps) {
   // A tone from outside the table gets the warn look and no alert role.
@@ -40,6 +40,7 @@ export function Banner({tone, children}: BannerProps) {
     : LOOKS.warn;
   return (
     <View
+      accessible
       accessibilityRole={tone === 'error' ? 'alert' : undefined}
       aria-live="polite"
       style={[
