@@ -1,0 +1,175 @@
+// The attendance server as a Fastify app. The API lives under /api; the web
+// build of the app, when there is one, at "/".
+
+import multipart from '@fastify/multipart';
+import Fastify, {LogController} from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyServerOptions,
+} from 'fastify';
+import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
+import {registerAttendanceRoutes} from './attendance/routes';
+import {requireViewer} from './auth/guard';
+import {registerAccountRoutes, registerLoginRoutes} from './auth/routes';
+import type {Viewer} from './auth/sessions';
+import type {ServerContext} from './context';
+import {metaValue} from './db/schema';
+import type {Db} from './db/schema';
+import {envelope, HttpError, SOMETHING_WRONG} from './errors';
+import {registerUpdateRoutes} from './ota/routes';
+import {registerPayRoutes} from './payroll/routes';
+import {registerPushRoutes} from './push/routes';
+import {registerRequestRoutes} from './requests/routes';
+import {registerTrackingRoutes} from './tracking/routes';
+import {registerWebHost, serveAppPage, webBuildExists} from './web/webHost';
+
+export interface AppOptions {
+  db: Db;
+  dataDir: string;
+  /** The current instant in ms; defaults to the real clock. */
+  clock?: () => number;
+  /** The folder of the web build, served at "/" when it holds index.html. */
+  webDir?: string | null;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** JSON bodies are small; the punch's multipart form has its own limits. */
+const BODY_LIMIT = 64 * 1024;
+
+/** Fastify's own 4xx failures, in the envelope and with a plain message. */
+function clientFailure(error: FastifyError): {
+  status: number;
+  code: string;
+  message: string;
+} {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return {
+        status: 413,
+        code: 'BODY_TOO_LARGE',
+        message: 'The request is too large.',
+      };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return {
+        status: 413,
+        code: 'FILE_TOO_LARGE',
+        message: 'The selfie is larger than 5 MB.',
+      };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return {
+        status: 413,
+        code: 'TOO_MANY_PARTS',
+        message: 'The form has too many parts.',
+      };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return {
+        status: 400,
+        code: 'INVALID_BODY',
+        message: 'Send the body as JSON.',
+      };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return {
+        status: 400,
+        code: 'INVALID_BODY',
+        message: 'The body is empty; send a JSON object.',
+      };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return {
+        status: 400,
+        code: 'INVALID_BODY',
+        message: 'The body is not valid JSON.',
+      };
+    default:
+      if (error instanceof SyntaxError) {
+        return {
+          status: 400,
+          code: 'INVALID_BODY',
+          message: 'The body is not valid JSON.',
+        };
+      }
+      return {
+        status: error.statusCode === 413 ? 413 : 400,
+        code: 'BAD_REQUEST',
+        message: 'The request could not be read.',
+      };
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const secret = metaValue(options.db, 'secret');
+  if (!secret) {
+    throw new Error('the database has no secret; open it with openDatabase');
+  }
+  const ctx: ServerContext = {
+    db: options.db,
+    clock: options.clock ?? Date.now,
+    dataDir: options.dataDir,
+    secret,
+  };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    logController: new LogController({disableRequestLogging: true}),
+    return503OnClosing: true,
+  });
+  app.decorateRequest('viewer', null as unknown as Viewer);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .status(error.status)
+        .send(envelope(error.code, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const failure = clientFailure(error);
+      return reply
+        .status(failure.status)
+        .send(envelope(failure.code, failure.message));
+    }
+    request.log.error({err: error}, 'request failed');
+    return reply.status(500).send(envelope('INTERNAL', SOMETHING_WRONG));
+  });
+
+  const web = webBuildExists(options.webDir) ? options.webDir : null;
+  app.setNotFoundHandler((request, reply) => {
+    if (web && serveAppPage(request, reply)) {
+      return;
+    }
+    reply
+      .status(404)
+      .send(envelope('NOT_FOUND', 'There is nothing at this address.'));
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: true,
+    limits: {fileSize: MAX_SELFIE_BYTES, files: 1, fields: 16, parts: 17},
+  });
+
+  await app.register(
+    async api => {
+      api.get('/health', async () => ({ok: true}));
+      registerLoginRoutes(api, ctx);
+      registerUpdateRoutes(api, ctx);
+      registerTrackingRoutes(api, ctx);
+      await api.register(async authed => {
+        authed.addHook('onRequest', requireViewer(ctx));
+        registerAccountRoutes(authed, ctx);
+        registerAttendanceRoutes(authed, ctx);
+        registerPunchRoute(authed, ctx);
+        registerRequestRoutes(authed, ctx);
+        registerPayRoutes(authed, ctx);
+        registerPushRoutes(authed, ctx);
+      });
+    },
+    {prefix: '/api'},
+  );
+
+  if (web) {
+    await registerWebHost(app, web);
+  }
+  return app;
+}

@@ -1,0 +1,109 @@
+// GET /attendance/status, /attendance/month and /attendance/team.
+
+import type {FastifyInstance} from 'fastify';
+import type {
+  AttendanceStatus,
+  DayRecord,
+  MonthRecord,
+  MonthTotals,
+  TeamSummary,
+  TeamToday,
+} from '../../api/records';
+import type {ServerContext} from '../context';
+import {forbidden} from '../errors';
+import {teamOf, todayOf} from '../people';
+import {firstOfMonth, lastOfMonth} from '../time';
+import {Fields} from '../validate';
+import {loadDay, loadDays} from './days';
+import {statusOf} from './status';
+
+export function monthTotals(days: readonly DayRecord[]): MonthTotals {
+  const totals: MonthTotals = {
+    present: 0,
+    halfDays: 0,
+    absent: 0,
+    leave: 0,
+    lateDays: 0,
+    workedMinutes: 0,
+  };
+  for (const day of days) {
+    if (day.status === 'present') {
+      totals.present += 1;
+    } else if (day.status === 'half_day') {
+      totals.halfDays += 1;
+    } else if (day.status === 'absent') {
+      totals.absent += 1;
+    } else if (day.status === 'leave') {
+      totals.leave += 1;
+    } else if (day.status === 'half_leave') {
+      totals.leave += 0.5;
+    }
+    if ((day.lateMinutes ?? 0) > 0) {
+      totals.lateDays += 1;
+    }
+    totals.workedMinutes += day.workedMinutes ?? 0;
+  }
+  totals.workedMinutes = Math.round(totals.workedMinutes * 100) / 100;
+  return totals;
+}
+
+function teamSummary(days: readonly DayRecord[]): TeamSummary {
+  const summary: TeamSummary = {
+    present: 0,
+    late: 0,
+    absent: 0,
+    onLeave: 0,
+    notMarked: 0,
+    total: days.length,
+  };
+  for (const day of days) {
+    if (day.firstInAt) {
+      summary.present += 1;
+    }
+    if ((day.lateMinutes ?? 0) > 0) {
+      summary.late += 1;
+    }
+    if (day.status === 'absent') {
+      summary.absent += 1;
+    } else if (day.status === 'leave' || day.status === 'half_leave') {
+      summary.onLeave += 1;
+    } else if (day.status === 'not_marked') {
+      summary.notMarked += 1;
+    }
+  }
+  return summary;
+}
+
+export function registerAttendanceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  app.get('/attendance/status', async (request): Promise<AttendanceStatus> =>
+    statusOf(ctx, request.viewer),
+  );
+
+  app.get('/attendance/month', async (request): Promise<MonthRecord> => {
+    const month = Fields.query(request.query).month('month');
+    const days = loadDays(
+      ctx.db,
+      request.viewer,
+      firstOfMonth(month),
+      lastOfMonth(month),
+      ctx.clock(),
+    );
+    return {month, days, totals: monthTotals(days)};
+  });
+
+  app.get('/attendance/team', async (request): Promise<TeamToday> => {
+    const viewer = request.viewer;
+    if (viewer.role === 'employee') {
+      throw forbidden('Only managers and admins have a team.');
+    }
+    const now = ctx.clock();
+    const rows = teamOf(ctx.db, viewer).map(member => ({
+      user: {_id: member.id, name: member.name, role: member.role},
+      day: loadDay(ctx.db, member, todayOf(member, now), now),
+    }));
+    return {summary: teamSummary(rows.map(r => r.day)), rows};
+  });
+}

@@ -1,0 +1,304 @@
+import {createHash} from 'node:crypto';
+import {startTestServer} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+import {
+  errorShape,
+  expectShape,
+  tokensShape,
+  userShape,
+} from '../testing/shapes';
+
+let server: TestServer;
+const START = '2025-03-12T04:30:00.000Z';
+
+beforeAll(async () => {
+  server = await startTestServer(START);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clock.set(START);
+  // Lockouts of one test must not reach the next.
+  server.db.prepare('DELETE FROM login_failures').run();
+});
+
+const login = (body: unknown) => server.call('POST', '/api/auth/login', {body});
+const good = (loginId: string, password = 'test-password-1') => ({
+  loginId,
+  password,
+  client: 'app',
+});
+
+describe('login', () => {
+  it('answers a token pair, the person and the company; the login ID is trimmed and case-blind', async () => {
+    const answer = await login(good('  Asha '));
+    expect(answer.status).toBe(200);
+    expectShape(tokensShape, answer.body.tokens);
+    expectShape(userShape, answer.body.user);
+    expect(answer.body.user).toMatchObject({
+      name: 'Asha Kumar',
+      role: 'employee',
+      loginId: 'asha',
+    });
+    expect(answer.body.company).toEqual({name: 'Sunrise Textiles'});
+  });
+
+  it.each([
+    ['a wrong password', good('ravi', 'not-the-password')],
+    ['an unknown login ID', good('nobody')],
+  ])('refuses %s with the same 401', async (_, body) => {
+    const answer = await login(body);
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toEqual({
+      code: 'INVALID_CREDENTIALS',
+      message: 'The login ID or password is wrong.',
+    });
+  });
+
+  it.each([
+    ['loginId missing', {password: 'x', client: 'app'}, 'loginId'],
+    [
+      'loginId only spaces',
+      {loginId: '   ', password: 'x', client: 'app'},
+      'loginId',
+    ],
+    [
+      'password not a text',
+      {loginId: 'asha', password: 12345678, client: 'app'},
+      'password',
+    ],
+    [
+      'client not the app',
+      {loginId: 'asha', password: 'x', client: 'web'},
+      'client',
+    ],
+    ['client missing', {loginId: 'asha', password: 'x'}, 'client'],
+  ])('answers 400 naming the field when %s', async (_, body, field) => {
+    const answer = await login(body);
+    expect(answer.status).toBe(400);
+    expectShape(errorShape, answer.body);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it('refuses a disabled account with 403 only once the password is right', async () => {
+    server.db
+      .prepare("UPDATE users SET disabled = 1 WHERE login_id = 'nw-worker'")
+      .run();
+    try {
+      expect((await login(good('nw-worker', 'wrong-password'))).status).toBe(
+        401,
+      );
+      const answer = await login(good('nw-worker'));
+      expect(answer.status).toBe(403);
+      expect(answer.body.error.code).toBe('ACCOUNT_DISABLED');
+    } finally {
+      server.db
+        .prepare("UPDATE users SET disabled = 0 WHERE login_id = 'nw-worker'")
+        .run();
+    }
+  });
+
+  it('locks a login ID for 15 minutes after 5 failures, even for the right password', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(good('meera', 'wrong-password'))).status).toBe(401);
+    }
+    const locked = await login(good('meera'));
+    expect(locked.status).toBe(429);
+    expect(locked.body.error.code).toBe('TOO_MANY_ATTEMPTS');
+    // Another login ID is not affected.
+    expect((await login(good('ravi'))).status).toBe(200);
+    server.clock.advance(15 * 60_000 + 1);
+    expect((await login(good('meera'))).status).toBe(200);
+  });
+
+  it('counts attempts that run side by side', async () => {
+    const answers = await Promise.all(
+      Array.from({length: 8}, () => login(good('kiran', 'wrong-password'))),
+    );
+    expect(answers.map(a => a.status).sort()).toEqual([
+      401, 401, 401, 401, 401, 429, 429, 429,
+    ]);
+  });
+
+  it('clears the failure count on a successful login', async () => {
+    for (let i = 0; i < 4; i += 1) {
+      await login(good('manager', 'wrong-password'));
+    }
+    expect((await login(good('manager'))).status).toBe(200);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await login(good('manager', 'wrong-password'))).status).toBe(401);
+    }
+  });
+});
+
+describe('tokens', () => {
+  const me = (token: string) => server.call('GET', '/api/auth/me', {token});
+  const refresh = (refreshToken: string) =>
+    server.call('POST', '/api/auth/refresh', {body: {refreshToken}});
+
+  it('keeps only SHA-256 hashes of the tokens', async () => {
+    const {tokens} = await server.login('asha');
+    for (const token of [tokens.accessToken, tokens.refreshToken]) {
+      const hash = createHash('sha256').update(token).digest('hex');
+      const count = (sql: string, value: string) =>
+        (server.db.prepare(sql).get(value) as {n: number}).n;
+      expect(
+        count('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', hash),
+      ).toBe(1);
+      expect(
+        count('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', token),
+      ).toBe(0);
+    }
+  });
+
+  it('/auth/me answers the person and the company', async () => {
+    const answer = await me(await server.token('manager'));
+    expect(answer.status).toBe(200);
+    expectShape(userShape, answer.body.user);
+    expect(answer.body).toMatchObject({
+      user: {name: 'Vikram Rao', role: 'manager'},
+      company: {name: 'Sunrise Textiles'},
+    });
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['a made-up token', {authorization: 'Bearer made-up'}],
+    ['another scheme', {authorization: 'Basic YXNoYTpwdw=='}],
+  ])('answers 401 for %s', async (_, headers) => {
+    const answer = await server.call('GET', '/api/auth/me', {headers});
+    expect(answer.status).toBe(401);
+    expectShape(errorShape, answer.body);
+  });
+
+  it('accepts an access token for 15 minutes', async () => {
+    const {tokens} = await server.login('asha');
+    server.clock.advance(15 * 60_000 - 1);
+    expect((await me(tokens.accessToken)).status).toBe(200);
+    server.clock.advance(1);
+    expect((await me(tokens.accessToken)).status).toBe(401);
+  });
+
+  it('rotates the pair on refresh, for 30 days', async () => {
+    const {tokens} = await server.login('asha');
+    server.clock.advance(20 * 60_000);
+    const rotated = await refresh(tokens.refreshToken);
+    expect(rotated.status).toBe(200);
+    expectShape(tokensShape, rotated.body.tokens);
+    expect(rotated.body.tokens.refreshToken).not.toBe(tokens.refreshToken);
+    expect((await me(rotated.body.tokens.accessToken)).status).toBe(200);
+
+    server.clock.advance(30 * 24 * 3600_000);
+    expect((await refresh(rotated.body.tokens.refreshToken)).status).toBe(401);
+  });
+
+  it('revokes the whole family when a rotated refresh token comes back', async () => {
+    const {tokens} = await server.login('ravi');
+    const first = (await refresh(tokens.refreshToken)).body.tokens;
+    const second = (await refresh(first.refreshToken)).body.tokens;
+    expect((await me(second.accessToken)).status).toBe(200);
+
+    const replay = await refresh(tokens.refreshToken);
+    expect(replay.status).toBe(401);
+    expect(replay.body.error.code).toBe('INVALID_REFRESH_TOKEN');
+    expect((await refresh(second.refreshToken)).status).toBe(401);
+    expect((await me(second.accessToken)).status).toBe(401);
+  });
+
+  it('gives exactly one of two racing refreshes of one token a new pair', async () => {
+    const {tokens} = await server.login('meera');
+    const answers = await Promise.all([
+      refresh(tokens.refreshToken),
+      refresh(tokens.refreshToken),
+    ]);
+    expect(answers.map(a => a.status).sort()).toEqual([200, 401]);
+  });
+
+  it('logout ends that session only', async () => {
+    const phone = (await server.login('kiran')).tokens;
+    const tablet = (await server.login('kiran')).tokens;
+    const out = await server.call('POST', '/api/auth/logout', {
+      body: {refreshToken: phone.refreshToken},
+    });
+    expect(out.status).toBe(204);
+    expect((await me(phone.accessToken)).status).toBe(401);
+    expect((await refresh(phone.refreshToken)).status).toBe(401);
+    expect((await me(tablet.accessToken)).status).toBe(200);
+    // An unknown token is no error: there is nothing to end.
+    expect(
+      (
+        await server.call('POST', '/api/auth/logout', {
+          body: {refreshToken: 'gone'},
+        })
+      ).status,
+    ).toBe(204);
+  });
+});
+
+describe('change-password', () => {
+  const change = (token: string, body: unknown) =>
+    server.call('POST', '/api/auth/change-password', {token, body});
+
+  it.each([
+    [
+      'the current password is wrong',
+      {currentPassword: 'nope', newPassword: 'long-enough'},
+      400,
+      'WRONG_PASSWORD',
+    ],
+    [
+      'the new one has 7 characters',
+      {currentPassword: 'test-password-1', newPassword: '1234567'},
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'the new one has 73 characters',
+      {currentPassword: 'test-password-1', newPassword: 'x'.repeat(73)},
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'the new one is missing',
+      {currentPassword: 'test-password-1'},
+      400,
+      'INVALID_FIELD',
+    ],
+  ])(
+    'refuses when %s, without ending the session',
+    async (_, body, status, code) => {
+      const {tokens} = await server.login('nw-admin');
+      const answer = await change(tokens.accessToken, body);
+      expect(answer.status).toBe(status);
+      expect(answer.body.error.code).toBe(code);
+      expect(
+        (await server.call('GET', '/api/auth/me', {token: tokens.accessToken}))
+          .status,
+      ).toBe(200);
+    },
+  );
+
+  it('sets the password, ends every other session and answers a fresh pair', async () => {
+    const other = (await server.login('nw-worker')).tokens;
+    const here = (await server.login('nw-worker')).tokens;
+    const newPassword = 'p'.repeat(72);
+    const answer = await change(here.accessToken, {
+      currentPassword: 'test-password-1',
+      newPassword,
+    });
+    expect(answer.status).toBe(200);
+    expectShape(tokensShape, answer.body.tokens);
+
+    const me = (token: string) => server.call('GET', '/api/auth/me', {token});
+    expect((await me(other.accessToken)).status).toBe(401);
+    expect(
+      (
+        await server.call('POST', '/api/auth/refresh', {
+          body: {refreshToken: other.refreshToken},
+        })
+      ).status,
+    ).toBe(401);
+    expect((await me(answer.body.tokens.accessToken)).status).toBe(200);
+    expect((await login(good('nw-worker'))).status).toBe(401);
+    expect((await login(good('nw-worker', newPassword))).status).toBe(200);
+  });
+});

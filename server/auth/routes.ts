@@ -1,0 +1,166 @@
+// Login, refresh and logout (no bearer token), who am I, password change.
+
+import type {FastifyInstance} from 'fastify';
+import type {
+  ChangePasswordAnswer,
+  LoginAnswer,
+  MeAnswer,
+  RefreshAnswer,
+} from '../../api/records';
+import type {ServerContext} from '../context';
+import {sql} from '../db/sql';
+import {badRequest, forbidden, HttpError} from '../errors';
+import {PERSON_COLUMNS, PERSON_JOINS, toPerson, userRecord} from '../people';
+import type {PersonRow} from '../people';
+import {MINUTE_MS} from '../time';
+import {Fields} from '../validate';
+import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
+import {
+  endAllSessions,
+  endSession,
+  rotateRefreshToken,
+  startSession,
+} from './sessions';
+
+export const MAX_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * MINUTE_MS;
+
+interface LoginRow extends PersonRow {
+  password_hash: string;
+  disabled: number;
+}
+
+/** Counts the attempt as a failure before the password is checked, so that
+ * attempts running side by side cannot slip past the limit; a success clears
+ * the count. Answers false when the limit is reached. */
+function admitAttempt(
+  ctx: ServerContext,
+  loginId: string,
+  now: number,
+): boolean {
+  const {db} = ctx;
+  return db.transaction(() => {
+    sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(
+      now - FAILURE_WINDOW_MS,
+    );
+    const {n} = sql(
+      db,
+      'SELECT COUNT(*) AS n FROM login_failures WHERE login_id = ? AND at > ?',
+    ).get(loginId, now - FAILURE_WINDOW_MS) as {n: number};
+    if (n >= MAX_FAILURES) {
+      return false;
+    }
+    sql(db, 'INSERT INTO login_failures (login_id, at) VALUES (?, ?)').run(
+      loginId,
+      now,
+    );
+    return true;
+  })();
+}
+
+export function registerLoginRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  const {db} = ctx;
+
+  app.post('/auth/login', async (request): Promise<LoginAnswer> => {
+    const body = Fields.body(request.body);
+    const loginId = body.text('loginId', {max: 120, trim: true}).toLowerCase();
+    const password = body.text('password', {max: 200});
+    body.oneOf('client', ['app']);
+    const now = ctx.clock();
+    if (!admitAttempt(ctx, loginId, now)) {
+      throw new HttpError(
+        429,
+        'TOO_MANY_ATTEMPTS',
+        'Too many failed attempts. Wait 15 minutes and try again.',
+      );
+    }
+    const row = sql(
+      db,
+      `SELECT ${PERSON_COLUMNS}, u.password_hash, u.disabled
+       FROM users u ${PERSON_JOINS} WHERE u.login_id = ?`,
+    ).get(loginId) as LoginRow | undefined;
+    const ok = await verifyPassword(
+      password,
+      row?.password_hash ?? (await unknownUserHash()),
+    );
+    if (!row || !ok) {
+      throw new HttpError(
+        401,
+        'INVALID_CREDENTIALS',
+        'The login ID or password is wrong.',
+      );
+    }
+    sql(db, 'DELETE FROM login_failures WHERE login_id = ?').run(loginId);
+    if (row.disabled) {
+      throw forbidden(
+        'Your account is turned off. Ask your company admin.',
+        'ACCOUNT_DISABLED',
+      );
+    }
+    const person = toPerson(row);
+    return {
+      tokens: startSession(db, person.id, ctx.clock()),
+      user: userRecord(person),
+      company: {name: person.company.name},
+    };
+  });
+
+  app.post('/auth/refresh', async (request): Promise<RefreshAnswer> => {
+    const refreshToken = Fields.body(request.body).text('refreshToken', {
+      max: 200,
+    });
+    return {tokens: rotateRefreshToken(db, refreshToken, ctx.clock())};
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const refreshToken = Fields.body(request.body).text('refreshToken', {
+      max: 200,
+    });
+    endSession(db, refreshToken, ctx.clock());
+    return reply.code(204).send();
+  });
+}
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  const {db} = ctx;
+
+  app.get('/auth/me', async (request): Promise<MeAnswer> => ({
+    user: userRecord(request.viewer),
+    company: {name: request.viewer.company.name},
+  }));
+
+  app.post(
+    '/auth/change-password',
+    async (request): Promise<ChangePasswordAnswer> => {
+      const body = Fields.body(request.body);
+      const current = body.text('currentPassword', {max: 200});
+      const next = body.text('newPassword', {min: 8, max: 72});
+      const viewer = request.viewer;
+      const {password_hash: stored} = sql(
+        db,
+        'SELECT password_hash FROM users WHERE id = ?',
+      ).get(viewer.id) as {password_hash: string};
+      // Not 401: the app takes a 401 for an expired session.
+      if (!(await verifyPassword(current, stored))) {
+        throw badRequest('WRONG_PASSWORD', 'The current password is wrong.');
+      }
+      const hash = await hashPassword(next);
+      const tokens = db.transaction(() => {
+        const now = ctx.clock();
+        sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
+          hash,
+          viewer.id,
+        );
+        endAllSessions(db, viewer.id, now);
+        return startSession(db, viewer.id, now);
+      })();
+      return {tokens};
+    },
+  );
+}

@@ -1,0 +1,48 @@
+// The one failure kind of the server's handlers. Every failure answer carries
+// the error envelope {"error": {"code", "message"}}; the message is shown to
+// the person unchanged, so it is written for them.
+
+export class HttpError extends Error {
+  readonly status: number;
+  readonly code: string;
+
+  constructor(status: number, code: string, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+
+export function badRequest(code: string, message: string): HttpError {
+  return new HttpError(400, code, message);
+}
+
+/** A field of a body or query that is missing or malformed: "{field} {problem}". */
+export function invalidField(field: string, problem: string): HttpError {
+  return new HttpError(400, 'INVALID_FIELD', `${field} ${problem}`);
+}
+
+export function unauthorized(
+  message = 'Your session has expired. Log in again.',
+): HttpError {
+  return new HttpError(401, 'UNAUTHORIZED', message);
+}
+
+export function forbidden(message: string, code = 'FORBIDDEN'): HttpError {
+  return new HttpError(403, code, message);
+}
+
+export function notFound(message = 'Not found.'): HttpError {
+  return new HttpError(404, 'NOT_FOUND', message);
+}
+
+export function conflict(code: string, message: string): HttpError {
+  return new HttpError(409, code, message);
+}
+
+export function envelope(code: string, message: string) {
+  return {error: {code, message}};
+}

@@ -1,0 +1,120 @@
+// The development attendance server.
+//
+//   npm run server                          start (seeds the demo on first start)
+//   npm run server -- --reset               start afresh
+//   npm run server -- reset-device LOGIN_ID clear the phone a person is bound to
+//
+// Settings: PORT (8080), HOST (127.0.0.1), DAYVANE_DATA (.data), DAYVANE_WEB
+// (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password).
+
+import {buildApp} from './app';
+import {resetDevice} from './cli/resetDevice';
+import {openDataFolder, resetDataFolder} from './dataFolder';
+import {metaValue} from './db/schema';
+import {writeQrFiles} from './qr/qrFiles';
+import {seedDemo} from './seed/demo';
+import type {DemoLogin} from './seed/demo';
+import {readSettings} from './settings';
+import type {Settings} from './settings';
+
+const USAGE =
+  'usage: npm run server [-- --reset] | npm run server -- reset-device LOGIN_ID';
+
+function printLogins(logins: readonly DemoLogin[], settings: Settings): void {
+  console.log('Demo logins:');
+  for (const login of logins) {
+    console.log(
+      `  ${login.loginId.padEnd(10)} ${login.name} (${login.role}, ${login.company})`,
+    );
+  }
+  console.log(
+    settings.defaultPassword
+      ? `  password: ${settings.demoPassword}`
+      : '  password: the value of DAYVANE_DEMO_PASSWORD',
+  );
+}
+
+function runResetDevice(settings: Settings, loginId: string | undefined): void {
+  if (!loginId) {
+    throw new Error(USAGE);
+  }
+  const db = openDataFolder(settings.dataDir);
+  try {
+    const done = resetDevice(db, loginId);
+    if (!done) {
+      throw new Error(`No person has the login ID "${loginId}".`);
+    }
+    console.log(
+      done.hadDevice
+        ? `The phone of ${done.name} (${loginId}) was reset; their next punch binds the new phone.`
+        : `${done.name} (${loginId}) had no phone bound; nothing to reset.`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+async function serve(settings: Settings, reset: boolean): Promise<void> {
+  if (reset) {
+    resetDataFolder(settings.dataDir);
+  }
+  const db = openDataFolder(settings.dataDir);
+  if (!metaValue(db, 'seeded')) {
+    const logins = await seedDemo(db, {
+      now: Date.now(),
+      password: settings.demoPassword,
+    });
+    console.log(
+      `Created a new database in ${settings.dataDir} with the demo companies.`,
+    );
+    printLogins(logins, settings);
+  }
+  for (const file of await writeQrFiles(db, settings.dataDir)) {
+    console.log(
+      `QR code of ${file.branch}: ${file.png} (text in ${file.text})`,
+    );
+  }
+  const app = await buildApp({
+    db,
+    dataDir: settings.dataDir,
+    webDir: settings.webDir,
+    logger: {level: process.env.LOG_LEVEL || 'info'},
+  });
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`${signal}: shutting down`);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  await app.listen({port: settings.port, host: settings.host});
+  console.log(`API at http://${settings.host}:${settings.port}/api`);
+}
+
+async function main(args: string[]): Promise<void> {
+  const settings = readSettings(process.env);
+  if (args[0] === 'reset-device') {
+    runResetDevice(settings, args[1]);
+    return;
+  }
+  const unknown = args.filter(arg => arg !== '--reset');
+  if (unknown.length > 0) {
+    throw new Error(USAGE);
+  }
+  await serve(settings, args.includes('--reset'));
+}
+
+main(process.argv.slice(2)).catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

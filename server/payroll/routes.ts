@@ -1,0 +1,27 @@
+import type {FastifyInstance} from 'fastify';
+import type {ItemsAnswer, LeaveBalance, SalarySlip} from '../../api/records';
+import type {ServerContext} from '../context';
+import {todayOf} from '../people';
+import {balancesOf} from '../requests/balance';
+import {slipsOf} from './slips';
+
+export function registerPayRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  app.get(
+    '/payroll/mine',
+    async (request): Promise<ItemsAnswer<SalarySlip>> => ({
+      items: slipsOf(ctx.db, request.viewer, ctx.clock()),
+    }),
+  );
+
+  app.get(
+    '/leave/balance',
+    async (request): Promise<ItemsAnswer<LeaveBalance>> => {
+      const viewer = request.viewer;
+      const year = todayOf(viewer, ctx.clock()).slice(0, 4);
+      return {items: balancesOf(ctx.db, viewer, year)};
+    },
+  );
+}

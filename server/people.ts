@@ -1,0 +1,225 @@
+// A person with everything their attendance is judged by: the company (time
+// zone, weekly days off), the branch (geofence, QR code) and the shift.
+
+import type {Branch, Role, Shift, User} from '../api/records';
+import type {Db} from './db/schema';
+import {sql} from './db/sql';
+import {clockMinutes, localDate} from './time';
+
+export interface CompanyInfo {
+  id: string;
+  name: string;
+  timeZone: string;
+  /** 0 for Sunday to 6 for Saturday. */
+  weekOffDays: ReadonlySet<number>;
+}
+
+export interface BranchInfo {
+  id: string;
+  name: string;
+  geofence: {latitude: number; longitude: number; radiusMeters: number} | null;
+  qrText: string | null;
+}
+
+export interface ShiftInfo {
+  id: string;
+  name: string;
+  startTime: string;
+  endTime: string;
+  graceMinutes: number;
+  /** Minutes since midnight. */
+  startMinutes: number;
+  /** Length of the shift in minutes. */
+  lengthMinutes: number;
+}
+
+export type PunchMethod = 'selfie' | 'qr' | 'either';
+
+export interface Person {
+  id: string;
+  companyId: string;
+  loginId: string;
+  name: string;
+  role: Role;
+  phone: string | null;
+  employeeCode: string | null;
+  punchMethod: PunchMethod;
+  joinedOn: string;
+  monthlySalary: number;
+  managerId: string | null;
+  company: CompanyInfo;
+  branch: BranchInfo | null;
+  shift: ShiftInfo | null;
+}
+
+/** The columns `toPerson` reads, over `users u` joined as below. */
+export const PERSON_COLUMNS = `
+  u.id, u.company_id, u.login_id, u.name, u.role, u.phone, u.employee_code,
+  u.punch_method, u.joined_on, u.monthly_salary, u.manager_id,
+  c.name AS company_name, c.time_zone, c.week_off_days,
+  b.id AS branch_id, b.name AS branch_name, b.latitude, b.longitude,
+  b.radius_m, b.qr_text,
+  s.id AS shift_id, s.name AS shift_name, s.start_time, s.end_time,
+  s.grace_minutes`;
+
+export const PERSON_JOINS = `
+  JOIN companies c ON c.id = u.company_id
+  LEFT JOIN branches b ON b.id = u.branch_id
+  LEFT JOIN shifts s ON s.id = u.shift_id`;
+
+export interface PersonRow {
+  id: string;
+  company_id: string;
+  login_id: string;
+  name: string;
+  role: Role;
+  phone: string | null;
+  employee_code: string | null;
+  punch_method: PunchMethod;
+  joined_on: string;
+  monthly_salary: number;
+  manager_id: string | null;
+  company_name: string;
+  time_zone: string;
+  week_off_days: string;
+  branch_id: string | null;
+  branch_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  radius_m: number | null;
+  qr_text: string | null;
+  shift_id: string | null;
+  shift_name: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  grace_minutes: number | null;
+}
+
+const weekOffCache = new Map<string, ReadonlySet<number>>();
+
+function weekOffs(digits: string): ReadonlySet<number> {
+  let set = weekOffCache.get(digits);
+  if (!set) {
+    set = new Set([...digits].map(Number));
+    weekOffCache.set(digits, set);
+  }
+  return set;
+}
+
+export function toPerson(row: PersonRow): Person {
+  let shift: ShiftInfo | null = null;
+  if (row.shift_id && row.start_time && row.end_time) {
+    const start = clockMinutes(row.start_time);
+    const end = clockMinutes(row.end_time);
+    shift = {
+      id: row.shift_id,
+      name: row.shift_name ?? '',
+      startTime: row.start_time,
+      endTime: row.end_time,
+      graceMinutes: row.grace_minutes ?? 0,
+      startMinutes: start,
+      lengthMinutes: end > start ? end - start : end + 1440 - start,
+    };
+  }
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    loginId: row.login_id,
+    name: row.name,
+    role: row.role,
+    phone: row.phone,
+    employeeCode: row.employee_code,
+    punchMethod: row.punch_method,
+    joinedOn: row.joined_on,
+    monthlySalary: row.monthly_salary,
+    managerId: row.manager_id,
+    company: {
+      id: row.company_id,
+      name: row.company_name,
+      timeZone: row.time_zone,
+      weekOffDays: weekOffs(row.week_off_days),
+    },
+    branch: row.branch_id
+      ? {
+          id: row.branch_id,
+          name: row.branch_name ?? '',
+          geofence:
+            row.latitude !== null &&
+            row.longitude !== null &&
+            row.radius_m !== null
+              ? {
+                  latitude: row.latitude,
+                  longitude: row.longitude,
+                  radiusMeters: row.radius_m,
+                }
+              : null,
+          qrText: row.qr_text,
+        }
+      : null,
+    shift,
+  };
+}
+
+export function personById(db: Db, id: string): Person | null {
+  const row = sql(
+    db,
+    `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS} WHERE u.id = ?`,
+  ).get(id) as PersonRow | undefined;
+  return row ? toPerson(row) : null;
+}
+
+/** The people a person approves for: direct reports, or for a company admin
+ * everyone else in the company. Disabled accounts are left out. */
+export function teamOf(db: Db, person: Person): Person[] {
+  const rows =
+    person.role === 'company_admin'
+      ? sql(
+          db,
+          `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS}
+           WHERE u.company_id = ? AND u.id <> ? AND u.disabled = 0
+           ORDER BY u.name`,
+        ).all(person.companyId, person.id)
+      : sql(
+          db,
+          `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS}
+           WHERE u.manager_id = ? AND u.company_id = ? AND u.disabled = 0
+           ORDER BY u.name`,
+        ).all(person.id, person.companyId);
+  return (rows as PersonRow[]).map(toPerson);
+}
+
+export function todayOf(person: Person, nowMs: number): string {
+  return localDate(nowMs, person.company.timeZone);
+}
+
+/** The person as the wire's `User`. */
+export function userRecord(person: Person): User {
+  return {
+    _id: person.id,
+    name: person.name,
+    role: person.role,
+    loginId: person.loginId,
+    phone: person.phone,
+    employeeCode: person.employeeCode,
+  };
+}
+
+export function shiftRecord(shift: ShiftInfo | null): Shift | null {
+  return shift
+    ? {name: shift.name, startTime: shift.startTime, endTime: shift.endTime}
+    : null;
+}
+
+/** The branch as the phone sees it. On a day of approved work from home the
+ * geofence is left out, so that the phone does not refuse a punch from home. */
+export function branchRecord(
+  branch: BranchInfo | null,
+  workFromHome: boolean,
+): Branch | null {
+  if (!branch) {
+    return null;
+  }
+  return workFromHome
+    ? {name: branch.name}
+    : {name: branch.name, geofence: branch.geofence};
+}

@@ -1,0 +1,101 @@
+// Leave balances: each leave type gives a number of days per calendar year;
+// approved leave is used, pending leave is waiting, and what is left to ask
+// for is the allowance less both.
+
+import type {LeaveBalance} from '../../api/records';
+import type {Db} from '../db/schema';
+import {sql} from '../db/sql';
+import type {Person} from '../people';
+import {workingDates} from './workingDays';
+
+export interface LeaveTypeRow {
+  id: string;
+  name: string;
+  code: string;
+  days_per_year: number;
+  needs_admin: number;
+  active: number;
+}
+
+interface HeldLeave {
+  leave_type_id: string;
+  from_date: string;
+  to_date: string;
+  half_day: number;
+  days: number;
+  status: 'approved' | 'pending';
+}
+
+export function leaveTypesOf(db: Db, companyId: string): LeaveTypeRow[] {
+  return sql(
+    db,
+    'SELECT id, name, code, days_per_year, needs_admin, active FROM leave_types WHERE company_id = ? ORDER BY position, name',
+  ).all(companyId) as LeaveTypeRow[];
+}
+
+/** The days of a leave that fall in a calendar year. */
+export function leaveDaysInYear(
+  db: Db,
+  person: Person,
+  leave: {from_date: string; to_date: string; half_day: number; days: number},
+  year: string,
+): number {
+  if (leave.half_day) {
+    return leave.from_date.startsWith(year) ? leave.days : 0;
+  }
+  const from =
+    leave.from_date > `${year}-01-01` ? leave.from_date : `${year}-01-01`;
+  const to = leave.to_date < `${year}-12-31` ? leave.to_date : `${year}-12-31`;
+  return from > to ? 0 : workingDates(db, person, from, to).length;
+}
+
+export interface LeaveUse {
+  used: number;
+  pending: number;
+}
+
+/** Approved and pending days of each leave type in a year. */
+export function leaveUse(
+  db: Db,
+  person: Person,
+  year: string,
+): Map<string, LeaveUse> {
+  const held = sql(
+    db,
+    `SELECT leave_type_id, from_date, to_date, half_day, days, status
+     FROM leave_requests
+     WHERE user_id = ? AND status IN ('approved', 'pending')
+       AND from_date <= ? AND to_date >= ?`,
+  ).all(person.id, `${year}-12-31`, `${year}-01-01`) as HeldLeave[];
+  const use = new Map<string, LeaveUse>();
+  for (const leave of held) {
+    const entry = use.get(leave.leave_type_id) ?? {used: 0, pending: 0};
+    const days = leaveDaysInYear(db, person, leave, year);
+    if (leave.status === 'approved') {
+      entry.used += days;
+    } else {
+      entry.pending += days;
+    }
+    use.set(leave.leave_type_id, entry);
+  }
+  return use;
+}
+
+export function balancesOf(
+  db: Db,
+  person: Person,
+  year: string,
+): LeaveBalance[] {
+  const use = leaveUse(db, person, year);
+  return leaveTypesOf(db, person.companyId).map(type => {
+    const {used, pending} = use.get(type.id) ?? {used: 0, pending: 0};
+    return {
+      leaveTypeId: type.id,
+      name: type.name,
+      remaining: type.days_per_year - used - pending,
+      used,
+      pending,
+      active: type.active === 1,
+    };
+  });
+}

@@ -1,0 +1,86 @@
+// Corrections ("regularizations") of a day's punches. Once approved, the
+// corrected times replace the day's punches (attendance/days.ts).
+
+import type {CorrectionRequest} from '../../api/records';
+import type {Viewer} from '../auth/sessions';
+import type {ServerContext} from '../context';
+import {sql} from '../db/sql';
+import {invalidField} from '../errors';
+import {newId} from '../ids';
+import {todayOf} from '../people';
+import {isoInstant} from '../time';
+import type {Fields} from '../validate';
+import type {RequestKind, RequestRow} from './kind';
+import {requestUser} from './kind';
+
+export interface CorrectionRow extends RequestRow {
+  date: string;
+  in_time: string;
+  out_time: string;
+}
+
+export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
+  path: '/regularizations',
+  table: 'corrections',
+  staged: false,
+  select: `SELECT r.*, u.name AS user_name, u.manager_id
+           FROM corrections r JOIN users u ON u.id = r.user_id`,
+
+  toWire(row, canDecide) {
+    return {
+      _id: row.id,
+      status: row.status,
+      date: row.date,
+      inTime: row.in_time,
+      outTime: row.out_time,
+      reason: row.reason,
+      decisionNote: row.decision_note,
+      user: requestUser(row),
+      canDecide,
+      createdAt: row.created_at,
+    };
+  },
+
+  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
+    const date = body.date('date');
+    const inTime = body.clock('inTime');
+    const outTime = body.clock('outTime');
+    const reason = body.text('reason', {min: 3, max: 300, trim: true});
+    const now = ctx.clock();
+    if (date > todayOf(viewer, now)) {
+      throw invalidField('date', 'must not be after today.');
+    }
+    if (date < viewer.joinedOn) {
+      throw invalidField('date', 'is before you joined.');
+    }
+    if (outTime <= inTime) {
+      throw invalidField('outTime', 'must be later than inTime.');
+    }
+    const id = newId();
+    sql(
+      ctx.db,
+      `INSERT INTO corrections (id, company_id, user_id, date, in_time, out_time, reason, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+    ).run(
+      id,
+      viewer.companyId,
+      viewer.id,
+      date,
+      inTime,
+      outTime,
+      reason,
+      isoInstant(now),
+    );
+    return id;
+  },
+
+  cancelRefusal(row) {
+    return row.status === 'pending'
+      ? null
+      : `Only a pending correction can be cancelled; this one was already ${row.status}.`;
+  },
+
+  approval() {
+    return {status: 'approved', stage: null};
+  },
+};

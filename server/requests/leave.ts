@@ -1,0 +1,172 @@
+// Leave applications. A leave counts working days (0.5 for a half day), must
+// fit the balance of each year it touches, and may not overlap another pending
+// or approved leave. A type that needs the admin is approved in two stages.
+
+import type {LeaveRequest} from '../../api/records';
+import type {Viewer} from '../auth/sessions';
+import type {ServerContext} from '../context';
+import {sql} from '../db/sql';
+import {conflict, HttpError, invalidField} from '../errors';
+import {newId} from '../ids';
+import {daysBetween, isoInstant} from '../time';
+import type {Fields} from '../validate';
+import {leaveDaysInYear, leaveTypesOf, leaveUse} from './balance';
+import type {RequestKind, RequestRow} from './kind';
+import {requestUser} from './kind';
+import {workingDates} from './workingDays';
+
+export interface LeaveRow extends RequestRow {
+  leave_type_id: string;
+  from_date: string;
+  to_date: string;
+  half_day: number;
+  days: number;
+  type_name: string;
+  type_code: string;
+  needs_admin: number;
+}
+
+function dayCount(n: number): string {
+  return n === 1 ? '1 day' : `${n} days`;
+}
+
+export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
+  path: '/leave/requests',
+  table: 'leave_requests',
+  staged: true,
+  select: `SELECT r.*, u.name AS user_name, u.manager_id,
+             t.name AS type_name, t.code AS type_code, t.needs_admin
+           FROM leave_requests r
+           JOIN users u ON u.id = r.user_id
+           JOIN leave_types t ON t.id = r.leave_type_id`,
+
+  toWire(row, canDecide) {
+    return {
+      _id: row.id,
+      status: row.status,
+      fromDate: row.from_date,
+      toDate: row.to_date,
+      leaveType: {name: row.type_name, code: row.type_code},
+      halfDay: row.half_day === 1,
+      days: row.days,
+      stage: row.status === 'pending' ? (row.stage ?? 'manager') : null,
+      reason: row.reason,
+      decisionNote: row.decision_note,
+      user: requestUser(row),
+      canDecide,
+      createdAt: row.created_at,
+    };
+  },
+
+  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
+    const {db} = ctx;
+    const leaveTypeId = body.text('leaveTypeId', {max: 40});
+    const fromDate = body.date('fromDate');
+    const toDate = body.date('toDate');
+    const halfDay = body.bool('halfDay', false);
+    const reason = body.optionalText('reason', 300);
+    const type = leaveTypesOf(db, viewer.companyId).find(
+      t => t.id === leaveTypeId,
+    );
+    if (!type || !type.active) {
+      throw invalidField('leaveTypeId', 'is not a leave type you can use.');
+    }
+    if (toDate < fromDate) {
+      throw invalidField('toDate', 'must not be before fromDate.');
+    }
+    if (daysBetween(fromDate, toDate) > 365) {
+      throw invalidField('toDate', 'must be within a year of fromDate.');
+    }
+    if (halfDay && fromDate !== toDate) {
+      throw invalidField('halfDay', 'is allowed only for a single day.');
+    }
+    const working = workingDates(db, viewer, fromDate, toDate).length;
+    const days = halfDay ? working * 0.5 : working;
+    if (days === 0) {
+      throw new HttpError(
+        400,
+        'NO_WORKING_DAYS',
+        'The days you chose are all days off.',
+      );
+    }
+    const candidate = {
+      from_date: fromDate,
+      to_date: toDate,
+      half_day: halfDay ? 1 : 0,
+      days,
+    };
+
+    return db.transaction(() => {
+      const overlap = sql(
+        db,
+        `SELECT 1 FROM leave_requests
+         WHERE user_id = ? AND status IN ('pending', 'approved')
+           AND from_date <= ? AND to_date >= ? LIMIT 1`,
+      ).get(viewer.id, toDate, fromDate);
+      if (overlap) {
+        throw conflict(
+          'OVERLAPPING_LEAVE',
+          'You already have leave asked for or approved on some of these days.',
+        );
+      }
+      for (
+        let year = Number(fromDate.slice(0, 4));
+        year <= Number(toDate.slice(0, 4));
+        year += 1
+      ) {
+        const asked = leaveDaysInYear(db, viewer, candidate, String(year));
+        const use = leaveUse(db, viewer, String(year)).get(type.id) ?? {
+          used: 0,
+          pending: 0,
+        };
+        const left = type.days_per_year - use.used - use.pending;
+        if (asked > left) {
+          throw conflict(
+            'NOT_ENOUGH_BALANCE',
+            `You have ${dayCount(Math.max(0, left))} of ${type.name} left in ${year}; this leave needs ${dayCount(asked)}.`,
+          );
+        }
+      }
+      const id = newId();
+      sql(
+        db,
+        `INSERT INTO leave_requests (id, company_id, user_id, leave_type_id, from_date, to_date,
+           half_day, days, reason, status, stage, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', 'manager', ?)`,
+      ).run(
+        id,
+        viewer.companyId,
+        viewer.id,
+        type.id,
+        fromDate,
+        toDate,
+        halfDay ? 1 : 0,
+        days,
+        reason,
+        isoInstant(ctx.clock()),
+      );
+      return id;
+    })();
+  },
+
+  cancelRefusal(row, today) {
+    if (row.status === 'pending') {
+      return null;
+    }
+    if (row.status === 'approved') {
+      return row.from_date > today
+        ? null
+        : 'This leave has already started and can no longer be cancelled.';
+    }
+    return `This leave was already ${row.status}.`;
+  },
+
+  approval(row, viewer) {
+    // An admin's approval is final; a manager's sends a leave that needs the
+    // admin on to the second stage.
+    if (row.needs_admin && viewer.role !== 'company_admin') {
+      return {status: 'pending', stage: 'admin'};
+    }
+    return {status: 'approved', stage: null};
+  },
+};

@@ -1,0 +1,103 @@
+// Work-from-home requests: from today on, with a reason. On an approved day the
+// branch's geofence is not applied (attendance/workFromHome.ts).
+
+import type {WfhRequest} from '../../api/records';
+import type {Viewer} from '../auth/sessions';
+import type {ServerContext} from '../context';
+import {sql} from '../db/sql';
+import {conflict, invalidField} from '../errors';
+import {newId} from '../ids';
+import {todayOf} from '../people';
+import {daysBetween, isoInstant} from '../time';
+import type {Fields} from '../validate';
+import type {RequestKind, RequestRow} from './kind';
+import {requestUser} from './kind';
+
+export interface WfhRow extends RequestRow {
+  from_date: string;
+  to_date: string;
+}
+
+export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
+  path: '/wfh',
+  table: 'wfh_requests',
+  staged: false,
+  select: `SELECT r.*, u.name AS user_name, u.manager_id
+           FROM wfh_requests r JOIN users u ON u.id = r.user_id`,
+
+  toWire(row, canDecide) {
+    return {
+      _id: row.id,
+      status: row.status,
+      fromDate: row.from_date,
+      toDate: row.to_date,
+      reason: row.reason,
+      decisionNote: row.decision_note,
+      user: requestUser(row),
+      canDecide,
+      createdAt: row.created_at,
+    };
+  },
+
+  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
+    const {db} = ctx;
+    const fromDate = body.date('fromDate');
+    const toDate = body.date('toDate');
+    const reason = body.text('reason', {min: 3, max: 300, trim: true});
+    const now = ctx.clock();
+    if (fromDate < todayOf(viewer, now)) {
+      throw invalidField('fromDate', 'must not be before today.');
+    }
+    if (toDate < fromDate) {
+      throw invalidField('toDate', 'must not be before fromDate.');
+    }
+    if (daysBetween(fromDate, toDate) > 365) {
+      throw invalidField('toDate', 'must be within a year of fromDate.');
+    }
+    return db.transaction(() => {
+      const overlap = sql(
+        db,
+        `SELECT 1 FROM wfh_requests
+         WHERE user_id = ? AND status IN ('pending', 'approved')
+           AND from_date <= ? AND to_date >= ? LIMIT 1`,
+      ).get(viewer.id, toDate, fromDate);
+      if (overlap) {
+        throw conflict(
+          'OVERLAPPING_WFH',
+          'You already asked to work from home on some of these days.',
+        );
+      }
+      const id = newId();
+      sql(
+        db,
+        `INSERT INTO wfh_requests (id, company_id, user_id, from_date, to_date, reason, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      ).run(
+        id,
+        viewer.companyId,
+        viewer.id,
+        fromDate,
+        toDate,
+        reason,
+        isoInstant(now),
+      );
+      return id;
+    })();
+  },
+
+  cancelRefusal(row, today) {
+    if (row.status === 'pending') {
+      return null;
+    }
+    if (row.status === 'approved') {
+      return row.to_date >= today
+        ? null
+        : 'This work from home is over and can no longer be cancelled.';
+    }
+    return `This request was already ${row.status}.`;
+  },
+
+  approval() {
+    return {status: 'approved', stage: null};
+  },
+};

@@ -1,0 +1,35 @@
+// The server's settings, all from the environment.
+
+import {resolve} from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  demoPassword: string;
+  /** Whether the demo password is the built-in default of the dev seed. */
+  defaultPassword: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'sunrise-demo';
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${portText}"`);
+  }
+  const password = env.DAYVANE_DEMO_PASSWORD;
+  if (password !== undefined && (password.length < 8 || password.length > 72)) {
+    throw new Error('DAYVANE_DEMO_PASSWORD must be 8 to 72 characters long');
+  }
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DAYVANE_DATA || '.data'),
+    webDir: resolve(env.DAYVANE_WEB || 'build/web'),
+    demoPassword: password ?? DEFAULT_DEMO_PASSWORD,
+    defaultPassword: password === undefined,
+  };
+}

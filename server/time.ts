@@ -1,0 +1,214 @@
+// Calendar arithmetic for a company's time zone. Days are date texts
+// (YYYY-MM-DD), months month texts (YYYY-MM), times of day clock texts (HH:MM);
+// instants are milliseconds since the epoch and are written on the wire with
+// Date.prototype.toISOString, one form everywhere so that they compare as text.
+
+export const MINUTE_MS = 60_000;
+export const DAY_MS = 86_400_000;
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH_PATTERN = /^(\d{4})-(\d{2})$/;
+const CLOCK_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(ms: number, timeZone: string): WallClock {
+  const out: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(ms)) {
+    if (part.type !== 'literal') {
+      out[part.type] = Number(part.value);
+    }
+  }
+  return {
+    year: out.year ?? 0,
+    month: out.month ?? 0,
+    day: out.day ?? 0,
+    hour: out.hour ?? 0,
+    minute: out.minute ?? 0,
+    second: out.second ?? 0,
+  };
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+export function isTimeZone(value: string): boolean {
+  try {
+    formatterFor(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The date text of an instant in a time zone. */
+export function localDate(ms: number, timeZone: string): string {
+  const w = wallClock(ms, timeZone);
+  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+/** Minutes since local midnight of an instant, with fractions. */
+export function localMinutes(ms: number, timeZone: string): number {
+  const w = wallClock(ms, timeZone);
+  return w.hour * 60 + w.minute + w.second / 60 + (ms % 1000) / 60000;
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
+function offsetAt(ms: number, timeZone: string): number {
+  const w = wallClock(ms, timeZone);
+  const asUtc = Date.UTC(
+    w.year,
+    w.month - 1,
+    w.day,
+    w.hour,
+    w.minute,
+    w.second,
+  );
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+/** The instant at which a day's wall clock in a zone shows a time of day. */
+export function zonedInstant(
+  date: string,
+  minutesOfDay: number,
+  timeZone: string,
+): number {
+  const [y, m, d] = dateParts(date);
+  const guess = Date.UTC(y, m - 1, d) + minutesOfDay * MINUTE_MS;
+  // Two rounds settle on the right offset, also next to a change of offset.
+  const first = guess - offsetAt(guess, timeZone);
+  return guess - offsetAt(first, timeZone);
+}
+
+export function isoInstant(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function dateParts(date: string): [number, number, number] {
+  const match = DATE_PATTERN.exec(date);
+  if (!match) {
+    throw new Error(`not a date text: ${date}`);
+  }
+  return [Number(match[1]), Number(match[2]), Number(match[3])];
+}
+
+/** A real calendar date written as YYYY-MM-DD. */
+export function isDateText(value: unknown): value is string {
+  if (typeof value !== 'string' || !DATE_PATTERN.test(value)) {
+    return false;
+  }
+  const [y, m, d] = dateParts(value);
+  const back = new Date(Date.UTC(y, m - 1, d));
+  return (
+    y >= 1970 &&
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === m - 1 &&
+    back.getUTCDate() === d
+  );
+}
+
+export function isMonthText(value: unknown): value is string {
+  if (typeof value !== 'string') {
+    return false;
+  }
+  const match = MONTH_PATTERN.exec(value);
+  return (
+    match !== null &&
+    Number(match[1]) >= 1970 &&
+    Number(match[2]) >= 1 &&
+    Number(match[2]) <= 12
+  );
+}
+
+export function isClockText(value: unknown): value is string {
+  return typeof value === 'string' && CLOCK_PATTERN.test(value);
+}
+
+/** Minutes since midnight of a clock text. */
+export function clockMinutes(clock: string): number {
+  const match = CLOCK_PATTERN.exec(clock);
+  if (!match) {
+    throw new Error(`not a clock text: ${clock}`);
+  }
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = dateParts(date);
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Whole calendar days from a to b (negative when b is earlier). */
+export function daysBetween(a: string, b: string): number {
+  const [ya, ma, da] = dateParts(a);
+  const [yb, mb, db] = dateParts(b);
+  return Math.round(
+    (Date.UTC(yb, mb - 1, db) - Date.UTC(ya, ma - 1, da)) / DAY_MS,
+  );
+}
+
+/** 0 for Sunday to 6 for Saturday. */
+export function weekday(date: string): number {
+  const [y, m, d] = dateParts(date);
+  return new Date(Date.UTC(y, m - 1, d)).getUTCDay();
+}
+
+export function monthOf(date: string): string {
+  return date.slice(0, 7);
+}
+
+export function firstOfMonth(month: string): string {
+  return `${month}-01`;
+}
+
+export function daysInMonth(month: string): number {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  return new Date(Date.UTC(y, m, 0)).getUTCDate();
+}
+
+export function lastOfMonth(month: string): string {
+  return `${month}-${pad(daysInMonth(month))}`;
+}
+
+export function shiftMonth(month: string, delta: number): string {
+  const [y, m] = month.split('-').map(Number) as [number, number];
+  const moved = new Date(Date.UTC(y, m - 1 + delta, 1));
+  return `${pad(moved.getUTCFullYear(), 4)}-${pad(moved.getUTCMonth() + 1)}`;
+}
+
+/** Every date text from `from` to `to`, both included. */
+export function datesFrom(from: string, to: string): string[] {
+  const out: string[] = [];
+  for (let day = from; day <= to; day = addDays(day, 1)) {
+    out.push(day);
+  }
+  return out;
+}

@@ -1,0 +1,134 @@
+// Readers for JSON bodies and query strings. Each refuses a missing or
+// malformed field with a 400 whose message names the field.
+
+import {badRequest, invalidField} from './errors';
+import {isClockText, isDateText, isMonthText} from './time';
+
+type Source = Record<string, unknown>;
+
+interface TextRule {
+  /** Minimum length after trimming (when trimming); default 1. */
+  min?: number;
+  max: number;
+  trim?: boolean;
+}
+
+export class Fields {
+  private constructor(private readonly source: Source) {}
+
+  /** The JSON body of a request, which must be an object. */
+  static body(value: unknown): Fields {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw badRequest('INVALID_BODY', 'The body must be a JSON object.');
+    }
+    return new Fields(value as Source);
+  }
+
+  static query(value: unknown): Fields {
+    return new Fields(
+      typeof value === 'object' && value !== null ? (value as Source) : {},
+    );
+  }
+
+  has(name: string): boolean {
+    return this.source[name] !== undefined && this.source[name] !== null;
+  }
+
+  text(name: string, rule: TextRule): string {
+    const value = this.source[name];
+    if (value === undefined || value === null) {
+      throw invalidField(name, 'is missing.');
+    }
+    if (typeof value !== 'string') {
+      throw invalidField(name, 'must be a text.');
+    }
+    const out = rule.trim ? value.trim() : value;
+    const min = rule.min ?? 1;
+    if (out.length < min) {
+      throw invalidField(
+        name,
+        min === 1 ? 'is empty.' : `must be at least ${min} characters long.`,
+      );
+    }
+    if (out.length > rule.max) {
+      throw invalidField(name, `must be at most ${rule.max} characters long.`);
+    }
+    return out;
+  }
+
+  /** A text that may be left out; an empty (trimmed) text counts as none. */
+  optionalText(name: string, max: number): string | null {
+    if (!this.has(name)) {
+      return null;
+    }
+    const value = this.text(name, {min: 0, max, trim: true});
+    return value === '' ? null : value;
+  }
+
+  bool(name: string, fallback: boolean): boolean {
+    const value = this.source[name];
+    if (value === undefined || value === null) {
+      return fallback;
+    }
+    if (typeof value !== 'boolean') {
+      throw invalidField(name, 'must be true or false.');
+    }
+    return value;
+  }
+
+  date(name: string): string {
+    const value = this.text(name, {max: 10});
+    if (!isDateText(value)) {
+      throw invalidField(name, 'must be a date written YYYY-MM-DD.');
+    }
+    return value;
+  }
+
+  month(name: string): string {
+    const value = this.text(name, {max: 7});
+    if (!isMonthText(value)) {
+      throw invalidField(name, 'must be a month written YYYY-MM.');
+    }
+    return value;
+  }
+
+  clock(name: string): string {
+    const value = this.text(name, {max: 5});
+    if (!isClockText(value)) {
+      throw invalidField(name, 'must be a 24-hour time written HH:MM.');
+    }
+    return value;
+  }
+
+  oneOf<T extends string>(name: string, values: readonly T[]): T {
+    const value = this.text(name, {max: 40});
+    if (!(values as readonly string[]).includes(value)) {
+      throw invalidField(
+        name,
+        `must be one of ${values.map(v => `"${v}"`).join(', ')}.`,
+      );
+    }
+    return value as T;
+  }
+
+  optionalOneOf<T extends string>(
+    name: string,
+    values: readonly T[],
+  ): T | null {
+    return this.has(name) ? this.oneOf(name, values) : null;
+  }
+
+  number(name: string, min: number, max: number): number {
+    const value = this.source[name];
+    if (value === undefined || value === null) {
+      throw invalidField(name, 'is missing.');
+    }
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      throw invalidField(name, 'must be a number.');
+    }
+    if (value < min || value > max) {
+      throw invalidField(name, `must be between ${min} and ${max}.`);
+    }
+    return value;
+  }
+}
