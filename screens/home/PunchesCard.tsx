@@ -1,13 +1,11 @@
 import React, {memo} from 'react';
-import {StyleSheet, Text} from 'react-native';
+import {StyleSheet, Text, View} from 'react-native';
 import type {PunchSession} from '../../api/records';
-import {Card, Row} from '../../ui/kit';
+import {Card} from '../../ui/kit';
 import {formatDuration, formatTime} from '../../ui/format';
 import {colors} from '../../ui/tokens';
-import {useNow} from './ClockProvider';
+import {useClockText} from './ClockProvider';
 import {sessionMinutes} from './sessionMinutes';
-
-const FINISHED = new Date(NaN);
 
 /** Today's punch pairs in the order punched. */
 export const PunchesCard = memo(function PunchesCardBody({
@@ -20,40 +18,43 @@ export const PunchesCard = memo(function PunchesCardBody({
       <Text accessibilityRole="header" style={styles.title}>
         Today’s punches
       </Text>
-      {sessions.map((session, index) => {
+      {sessions.map((session, index) => (
         // Punch-in times are distinct within a day; the index only guards
         // against an answer where they are not.
-        const key = `${index}:${session.inAt}`;
-        return session.outAt ? (
-          <Row
-            key={key}
-            label={`${formatTime(session.inAt)} – ${formatTime(session.outAt)}`}
-            // A finished session does not depend on the clock.
-            value={formatDuration(sessionMinutes(session, FINISHED))}
-          />
-        ) : (
-          <OpenSessionRow key={key} session={session} />
-        );
-      })}
+        <View key={`${index}:${session.inAt}`} style={styles.row}>
+          <Text style={styles.span}>
+            {`${formatTime(session.inAt)} – ${
+              session.outAt ? formatTime(session.outAt) : 'now'
+            }`}
+          </Text>
+          {session.outAt ? (
+            <Text style={styles.length}>
+              {formatDuration(sessionMinutes(session, new Date()))}
+            </Text>
+          ) : (
+            <RunningLength session={session} />
+          )}
+        </View>
+      ))}
     </Card>
   );
 });
 
-/** A running punch, whose length moves with the clock. */
-const OpenSessionRow = memo(function OpenSessionRowBody({
+/** The length of the running punch, which moves with the clock. */
+const RunningLength = memo(function RunningLengthBody({
   session,
 }: {
   session: PunchSession;
 }) {
-  const now = useNow();
-  return (
-    <Row
-      label={`${formatTime(session.inAt)} – now`}
-      value={formatDuration(sessionMinutes(session, now))}
-    />
+  const length = useClockText(now =>
+    formatDuration(sessionMinutes(session, now)),
   );
+  return <Text style={styles.length}>{length}</Text>;
 });
 
 const styles = StyleSheet.create({
   title: {color: colors.text, fontSize: 16, fontWeight: '700'},
+  row: {flexDirection: 'row', alignItems: 'center', gap: 12},
+  span: {flex: 1, color: colors.text, fontSize: 14},
+  length: {color: colors.text, fontSize: 14, fontWeight: '600'},
 });

@@ -4,7 +4,7 @@ import type {DayRecord} from '../../api/records';
 import {Badge, Card} from '../../ui/kit';
 import {formatDuration, workedSoFar} from '../../ui/format';
 import {colors} from '../../ui/tokens';
-import {useNow} from './ClockProvider';
+import {useClockText} from './ClockProvider';
 import type {HomeView} from './homeView';
 import {LiveDot} from './LiveDot';
 
@@ -22,7 +22,7 @@ export const StateCard = memo(function StateCardBody({view}: {view: HomeView}) {
         <View style={styles.figures}>
           <Figure value={view.firstIn} label="First in" />
           <Figure value={view.lastOut} label="Last out" />
-          <WorkedFigure today={today} />
+          <Figure value={<WorkedValue today={today} />} label="Worked" />
         </View>
       )}
       {view.late !== null && <Badge tone="warn" label={view.late} />}
@@ -30,25 +30,23 @@ export const StateCard = memo(function StateCardBody({view}: {view: HomeView}) {
   );
 });
 
-function Figure({value, label}: {value: string; label: string}) {
+function Figure({value, label}: {value: React.ReactNode; label: string}) {
   return (
     <View style={styles.figure}>
-      <Text style={styles.value}>{value}</Text>
+      {typeof value === 'string' ? (
+        <Text style={styles.value}>{value}</Text>
+      ) : (
+        value
+      )}
       <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
 
-/** The one figure that moves with the clock. */
-const WorkedFigure = memo(function WorkedFigureBody({
-  today,
-}: {
-  today: DayRecord;
-}) {
-  const now = useNow();
-  return (
-    <Figure value={formatDuration(workedSoFar(today, now))} label="Worked" />
-  );
+/** The one figure that moves with the clock: only this text redraws. */
+const WorkedValue = memo(function WorkedValueBody({today}: {today: DayRecord}) {
+  const worked = useClockText(now => formatDuration(workedSoFar(today, now)));
+  return <Text style={styles.value}>{worked}</Text>;
 });
 
 const styles = StyleSheet.create({

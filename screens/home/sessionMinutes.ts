@@ -3,7 +3,8 @@ import type {PunchSession} from '../../api/records';
 const MS_PER_MINUTE = 60000;
 
 /** Minutes from a session's punch-in to its punch-out, or to `now` while it
- * runs; unrounded, for `formatDuration` to round. */
+ * runs (a finished session ignores `now`); unrounded, for `formatDuration`
+ * to round. */
 export function sessionMinutes(session: PunchSession, now: Date): number {
   const end = session.outAt ? new Date(session.outAt) : now;
   const minutes =
