@@ -29,6 +29,14 @@ import {PunchesCard} from './PunchesCard';
 import {QrButton} from './QrButton';
 import {StateCard} from './StateCard';
 
+const WFH_APPROVED =
+  'Work from home is approved for today. You can punch from where you are.';
+const SHARING_ON =
+  'Your location is shared with your company until you punch out.';
+const SHARING_FAILED =
+  'Your company follows your location while you work, but sharing could not start. Allow precise location for this app in your phone’s Settings.';
+const STALE_STATUS = 'Could not refresh. Showing the last known status.';
+
 export interface HomeScreenProps {
   /** True while the home tab is the one shown. */
   active: boolean;
@@ -121,23 +129,13 @@ export function HomeScreen({active}: HomeScreenProps) {
                 <QrButton label={view.qrLabel} onPress={onQrPunch} />
               )}
               {status.wfhToday === true && (
-                <Banner tone="success">
-                  Work from home is approved for today. You can punch from where
-                  you are.
-                </Banner>
+                <Banner tone="success">{WFH_APPROVED}</Banner>
               )}
               {view.sharingBanner &&
                 (values.sharingOn ? (
-                  <Banner tone="warn">
-                    Your location is shared with your company until you punch
-                    out.
-                  </Banner>
+                  <Banner tone="warn">{SHARING_ON}</Banner>
                 ) : (
-                  <Banner tone="error">
-                    Your company follows your location while you work, but
-                    sharing could not start. Allow precise location for this app
-                    in your phone’s Settings.
-                  </Banner>
+                  <Banner tone="error">{SHARING_FAILED}</Banner>
                 ))}
               {values.punchError !== null && (
                 <Banner tone="error">{values.punchError}</Banner>
@@ -146,9 +144,7 @@ export function HomeScreen({active}: HomeScreenProps) {
                 <Banner tone="success">{values.punchSuccess}</Banner>
               )}
               {values.loadError !== null && (
-                <Banner tone="warn">
-                  Could not refresh. Showing the last known status.
-                </Banner>
+                <Banner tone="warn">{STALE_STATUS}</Banner>
               )}
               <OfficeCard office={view.office} shift={view.shift} />
               {sessions.length > 0 && <PunchesCard sessions={sessions} />}
