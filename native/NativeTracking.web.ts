@@ -1,4 +1,5 @@
 import {currentPosition} from '../web/currentPosition';
+import {locationAllowed} from '../web/locationAllowed';
 import {NATIVE_CODES, nativeError} from './types';
 
 // Location sharing while the page is open: every `intervalSec` the browser's
@@ -12,18 +13,6 @@ interface Session {
 }
 
 let session: Session | null = null;
-
-async function geolocationRefused(): Promise<boolean> {
-  if (!navigator.geolocation) {
-    return true;
-  }
-  try {
-    const status = await navigator.permissions?.query({name: 'geolocation'});
-    return status?.state === 'denied';
-  } catch {
-    return false;
-  }
-}
 
 async function report(
   current: Session,
@@ -77,7 +66,7 @@ const NativeTracking = {
     token: string,
     intervalSec: number,
   ): Promise<void> {
-    if (await geolocationRefused()) {
+    if (!(await locationAllowed())) {
       end();
       throw nativeError(
         NATIVE_CODES.locationDisabled,

@@ -1,3 +1,5 @@
+import {locationAllowed} from '../web/locationAllowed';
+
 // The browser's permissions, asked the way the browser can: the camera by
 // opening it for a moment, the location by asking for a position. The web host
 // has no Android API level and no push notifications.
@@ -30,21 +32,6 @@ async function cameraGranted(): Promise<boolean> {
   }
 }
 
-function locationGranted(): Promise<boolean> {
-  if (!navigator.geolocation) {
-    return Promise.resolve(false);
-  }
-  // Only the answer to the prompt matters: any outcome but a refusal means
-  // the page may read the location (a time-out included).
-  return new Promise(resolve =>
-    navigator.geolocation.getCurrentPosition(
-      () => resolve(true),
-      error => resolve(error.code !== 1),
-      {maximumAge: Infinity, timeout: 0},
-    ),
-  );
-}
-
 export function androidApiLevel(): number {
   return 0;
 }
@@ -52,7 +39,7 @@ export function androidApiLevel(): number {
 /** True only when both the camera and the location are granted. */
 export async function requestCameraAndLocation(): Promise<boolean> {
   const camera = await cameraGranted();
-  const location = await locationGranted();
+  const location = await locationAllowed();
   return camera && location;
 }
 

@@ -82,7 +82,10 @@
     open.onsuccess = function () {
       var db = open.result;
       try {
-        var get = db.transaction('bundles', 'readonly').objectStore('bundles').get(id);
+        var get = db
+          .transaction('bundles', 'readonly')
+          .objectStore('bundles')
+          .get(id);
         get.onsuccess = function () {
           db.close();
           done(typeof get.result === 'string' ? get.result : null);
@@ -120,7 +123,10 @@
   }
   var id = record.id;
   readCode(id, function (code) {
-    if (code === null || !write({id: id, buildId: build.buildId, state: 'trying'})) {
+    if (
+      code === null ||
+      !write({id: id, buildId: build.buildId, state: 'trying'})
+    ) {
       reject(id);
       startBuiltIn();
       return;

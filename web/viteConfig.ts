@@ -32,6 +32,10 @@ export interface WebBuildOptions {
   otaPublicKey: string;
   outDir?: string;
   mode?: 'production' | 'development';
+  /** Another entry than the app's (browser tests build the twins alone). */
+  input?: string;
+  /** Write index.html and build-info.json (the app's build); default true. */
+  page?: boolean;
 }
 
 export interface BuildInfo {
@@ -129,7 +133,11 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
     mode,
     publicDir: false,
     logLevel: 'warn',
-    plugins: [requireWebTwins(), react(), pageAndInfo(options, version)],
+    plugins: [
+      requireWebTwins(),
+      react(),
+      ...(options.page === false ? [] : [pageAndInfo(options, version)]),
+    ],
     define: {
       __DEV__: JSON.stringify(mode !== 'production'),
       'process.env.NODE_ENV': JSON.stringify(mode),
@@ -156,7 +164,7 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       // One bundle by design (it is also the over-the-air update).
       chunkSizeWarningLimit: 4096,
       rolldownOptions: {
-        input: resolve(__dirname, 'index.tsx'),
+        input: options.input ?? resolve(__dirname, 'index.tsx'),
         output: {
           format: 'es',
           entryFileNames: BUNDLE_FILE,

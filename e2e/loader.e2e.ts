@@ -1,0 +1,165 @@
+// The page's loader (web/loader.js) with the app's real web build: which
+// bundle it starts from what NativeOta.web left in storage, and how it falls
+// back to the built-in bundle when an update does not confirm itself.
+import assert from 'node:assert/strict';
+import {readFileSync} from 'node:fs';
+import {join} from 'node:path';
+import {after, before, test} from 'node:test';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {readBuildInfo} from '../web/buildWeb';
+import type {InstallState} from '../web/otaStore';
+import {BUNDLE_FILE} from '../web/viteConfig';
+import {launchChromium, phoneContext} from './browser';
+import {WEB_DIR} from './harness';
+import {
+  buildTestbed,
+  openTestbed,
+  ORIGIN,
+  routeTestbed,
+  type TestbedScope,
+} from './testbed/testbed';
+
+/** Stands for the web build's app.js, read when the test runs. */
+const APP = '<app.js>';
+const UPDATE_ID = '5d41402abc4b2a76b9719d911017c592';
+
+let browser: Browser;
+let buildId: string;
+const contexts: BrowserContext[] = [];
+
+before(
+  async () => {
+    await buildTestbed();
+    buildId = readBuildInfo(WEB_DIR)?.buildId ?? '';
+    browser = await launchChromium();
+  },
+  {timeout: 180000},
+);
+
+after(async () => {
+  for (const context of contexts) {
+    await context.close().catch(() => {});
+  }
+  await browser?.close();
+});
+
+interface Installed {
+  state: InstallState;
+  /** The update's code (APP: the app's own bundle); none leaves the store
+   * empty. */
+  code?: string;
+  buildId?: string;
+}
+
+/** A phone whose storage holds an installed update, as NativeOta.web keeps it. */
+async function phoneWith(installed: Installed): Promise<Page> {
+  const context = await phoneContext(browser);
+  contexts.push(context);
+  await routeTestbed(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(15000);
+  await openTestbed(page);
+  await page.evaluate(
+    async ({id, record, code}) => {
+      const {twins} = globalThis as unknown as TestbedScope;
+      twins.otaStore.writeRecord(record);
+      if (code !== undefined) {
+        await twins.otaStore.storeBundle(id, code);
+      }
+    },
+    {
+      id: UPDATE_ID,
+      record: {
+        id: UPDATE_ID,
+        buildId: installed.buildId ?? buildId,
+        state: installed.state,
+      },
+      code:
+        installed.code === APP
+          ? readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8')
+          : installed.code,
+    },
+  );
+  return page;
+}
+
+function storage(page: Page): Promise<{record: unknown; rejected: unknown}> {
+  return page.evaluate(`({
+    record: JSON.parse(localStorage.getItem('dayvane.ota') || 'null'),
+    rejected: JSON.parse(localStorage.getItem('dayvane.ota.rejected') || '[]'),
+  })`);
+}
+
+const version = (page: Page) => page.getByText(/^Version /).textContent();
+
+test('an installed update starts on the next load and confirms itself', async () => {
+  const page = await phoneWith({state: 'installed', code: APP});
+  await page.goto(`${ORIGIN}/`);
+  await page.getByLabel('Login ID').waitFor();
+  assert.match(
+    String(await version(page)),
+    new RegExp(` · update ${UPDATE_ID.slice(-6)}$`),
+  );
+  assert.deepEqual(await storage(page), {
+    record: {id: UPDATE_ID, buildId, state: 'ready'},
+    rejected: [],
+  });
+  // Confirmed: it starts again on the next load.
+  await page.reload();
+  await page.getByLabel('Login ID').waitFor();
+  assert.match(String(await version(page)), / · update /);
+});
+
+for (const [name, installed] of [
+  [
+    'an update that never confirms itself',
+    {state: 'installed', code: 'globalThis.started = 1;'},
+  ],
+  [
+    'an update that fails as it starts',
+    {state: 'installed', code: 'throw new Error("broken");'},
+  ],
+  ['an update whose last start never confirmed', {state: 'trying', code: APP}],
+  ['an update whose code is gone', {state: 'installed'}],
+] as const) {
+  test(`${name} is rejected for the built-in bundle`, async () => {
+    const page = await phoneWith(installed);
+    await page.goto(`${ORIGIN}/`);
+    // Within the loader's few seconds of patience.
+    await page.getByLabel('Login ID').waitFor({timeout: 20000});
+    assert.equal(await version(page), 'Version 1.0.0');
+    assert.deepEqual(await storage(page), {
+      record: null,
+      rejected: [UPDATE_ID],
+    });
+  });
+}
+
+test('an update installed under another build of the page is dropped, not rejected', async () => {
+  const page = await phoneWith({
+    state: 'ready',
+    code: APP,
+    buildId: 'another-build',
+  });
+  await page.goto(`${ORIGIN}/`);
+  await page.getByLabel('Login ID').waitFor();
+  assert.equal(await version(page), 'Version 1.0.0');
+  assert.deepEqual(await storage(page), {record: null, rejected: []});
+});
+
+test('a rejected update is not installed again', async () => {
+  const page = await phoneWith({state: 'installed'});
+  await page.evaluate(
+    `localStorage.setItem('dayvane.ota.rejected', JSON.stringify(['${UPDATE_ID}']))`,
+  );
+  const result = await page.evaluate(async id => {
+    const {twins} = globalThis as unknown as TestbedScope;
+    try {
+      await twins.NativeOta.install(id, '/api/none', '00', '00');
+      return 'installed';
+    } catch (failure) {
+      return twins.failureCode(failure);
+    }
+  }, UPDATE_ID);
+  assert.equal(result, 'UPDATE_REJECTED');
+});

@@ -1,0 +1,35 @@
+// The web twins alone on a page, for browser tests that call them directly
+// (e2e/twins.e2e.ts). Imported the way the app imports them, so the build
+// resolves each to its `.web` file.
+import NativeOta from '../../native/NativeOta';
+import NativePunchDevice from '../../native/NativePunchDevice';
+import NativePush from '../../native/NativePush';
+import NativeSecureStore from '../../native/NativeSecureStore';
+import NativeTracking from '../../native/NativeTracking';
+import {toFormData} from '../../native/formData';
+import {
+  androidApiLevel,
+  requestCameraAndLocation,
+  requestNotifications,
+} from '../../native/permissions';
+import {failureCode} from '../../native/types';
+import {storeBundle, writeRecord} from '../../web/otaStore';
+
+export const twins = {
+  NativeOta,
+  NativePunchDevice,
+  NativePush,
+  NativeSecureStore,
+  NativeTracking,
+  toFormData,
+  androidApiLevel,
+  requestCameraAndLocation,
+  requestNotifications,
+  failureCode,
+  /** What NativeOta.web keeps and web/loader.js reads. */
+  otaStore: {storeBundle, writeRecord},
+};
+
+export type Twins = typeof twins;
+
+(globalThis as unknown as {twins: Twins}).twins = twins;

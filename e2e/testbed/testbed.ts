@@ -1,0 +1,90 @@
+// Serves the twins' test page and, optionally, the app's web build from a
+// made-up origin through Playwright's routing: nothing listens, nothing leaves
+// the browser. Tests answer the page's API calls themselves.
+import {readFileSync} from 'node:fs';
+import {join} from 'node:path';
+import type {BrowserContext, Page, Request, Route} from 'playwright-core';
+import {ensureSigningKey} from '../../server/ota/signingKey';
+import {build} from 'vite';
+import {BUNDLE_FILE, ROOT, webConfig} from '../../web/viteConfig';
+import {ensureE2eBuild, E2E_KEY_DIR, WEB_DIR} from '../harness';
+import type {Twins} from './entry';
+
+export const ORIGIN = 'http://127.0.0.1:4179';
+const OUT_DIR = join(ROOT, 'build', 'e2e-testbed');
+
+let built: Promise<void> | null = null;
+
+/** Builds the testbed (and the app's e2e build) once per process. */
+export function buildTestbed(): Promise<void> {
+  built ??= (async () => {
+    await ensureE2eBuild();
+    await build(
+      webConfig({
+        otaPublicKey: ensureSigningKey(E2E_KEY_DIR).publicKey,
+        outDir: OUT_DIR,
+        input: join(__dirname, 'entry.ts'),
+        page: false,
+      }),
+    );
+  })();
+  return built;
+}
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><script type="module" src="/testbed.js"></script></body></html>`;
+
+export type ApiHandler = (
+  route: Route,
+  request: Request,
+) => Promise<void> | void;
+
+/**
+ * Routes the made-up origin in `context`: /testbed.html, /testbed.js, the
+ * app's build at / (index.html, app.js), and /api/** to `api` (404 when none).
+ */
+export async function routeTestbed(
+  context: BrowserContext,
+  api?: ApiHandler,
+): Promise<void> {
+  await buildTestbed();
+  const testbedJs = readFileSync(join(OUT_DIR, BUNDLE_FILE), 'utf8');
+  const appPage = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  const appJs = readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8');
+  await context.route(`${ORIGIN}/**`, async (route, request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/')) {
+      if (api) {
+        await api(route, request);
+      } else {
+        await route.fulfill({
+          status: 404,
+          json: {error: {code: 'NOT_FOUND', message: 'Not here.'}},
+        });
+      }
+      return;
+    }
+    const files: Record<string, [string, string]> = {
+      '/testbed.html': [PAGE, 'text/html'],
+      '/testbed.js': [testbedJs, 'text/javascript'],
+      '/': [appPage, 'text/html'],
+      [`/${BUNDLE_FILE}`]: [appJs, 'text/javascript'],
+    };
+    const file = files[path];
+    if (file) {
+      await route.fulfill({status: 200, body: file[0], contentType: file[1]});
+    } else {
+      await route.fulfill({status: 404, body: 'not found'});
+    }
+  });
+}
+
+/** Opens the testbed page and waits for the twins. */
+export async function openTestbed(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/testbed.html`);
+  await page.waitForFunction(() => 'twins' in globalThis);
+}
+
+/** What page.evaluate callbacks cast `globalThis` to. */
+export type TestbedScope = {twins: Twins};
