@@ -124,6 +124,17 @@ describe('Splash', () => {
     expect(angle('splash-cover-second')).toBeLessThan(1);
   });
 
+  it('closes the seam between the resting covers until R = k', () => {
+    const {at} = showSplash();
+    expect(opacity('splash-seam')).toBe(1);
+    at(Math.floor(kMs));
+    expect(opacity('splash-seam')).toBe(1);
+    at(Math.ceil(kMs));
+    expect(opacity('splash-seam')).toBe(0);
+    at(480);
+    expect(opacity('splash-seam')).toBe(0);
+  });
+
   it('ends the ring at 480 ms with the covers at 180° and 122°', () => {
     const {at} = showSplash();
     at(479);

@@ -14,6 +14,9 @@ const K = 180 / 302;
 /** How far the closed tick window stands to the left of its place. */
 const TICK_TRAVEL = HEIGHT - TICK.left * S;
 
+/** Thickness of the strip that closes the seam between the resting covers. */
+const SEAM = 2;
+
 const EASE_IN_OUT = Easing.inOut(Easing.cubic);
 const EASE_OUT = Easing.out(Easing.cubic);
 
@@ -73,7 +76,7 @@ export function Splash() {
   // Both covers turn with the one ring progress: the first sweeps the lower
   // half until K, then the second takes 122° of the upper half, so the ring
   // is uncovered at one even pace over 302°.
-  const [angles] = useState(() => ({
+  const [derived] = useState(() => ({
     first: progress.ring.interpolate({
       inputRange: [0, K, 1],
       outputRange: ['0deg', '180deg', '180deg'],
@@ -89,6 +92,14 @@ export function Splash() {
     image: progress.tick.interpolate({
       inputRange: [0, 1],
       outputRange: [TICK_TRAVEL, 0],
+    }),
+    // Where the two covers meet along the left radius, their anti-aliased
+    // edges would let a hairline of the ring through; a strip of the page
+    // colour closes the seam until the first cover has swept past it.
+    seam: progress.ring.interpolate({
+      inputRange: [0, K, K + 0.001],
+      outputRange: [1, 1, 0],
+      extrapolate: 'clamp',
     }),
     letters: progress.letters.map(letter =>
       letter.interpolate({inputRange: [0, 1], outputRange: [-8, 0]}),
@@ -118,7 +129,7 @@ export function Splash() {
                   // Turns about the middle of its bottom edge: the ring's centre.
                   transform: [
                     {translateY: C / 4},
-                    {rotate: angles.second},
+                    {rotate: derived.second},
                     {translateY: -C / 4},
                   ],
                 },
@@ -134,22 +145,26 @@ export function Splash() {
                   // Turns about the middle of its top edge: the ring's centre.
                   transform: [
                     {translateY: -C / 4},
-                    {rotate: angles.first},
+                    {rotate: derived.first},
                     {translateY: C / 4},
                   ],
                 },
               ]}
             />
           </View>
+          <Animated.View
+            testID="splash-seam"
+            style={[styles.seam, {opacity: derived.seam}]}
+          />
         </View>
         <Animated.View
           testID="splash-tick-window"
-          style={[styles.window, {transform: [{translateX: angles.window}]}]}>
+          style={[styles.window, {transform: [{translateX: derived.window}]}]}>
           <Animated.Image
             testID="splash-tick"
             source={TICK.png}
             fadeDuration={0}
-            style={[styles.square, {transform: [{translateX: angles.image}]}]}
+            style={[styles.square, {transform: [{translateX: derived.image}]}]}
           />
         </Animated.View>
         {LETTERS.map((letter, i) => (
@@ -165,7 +180,7 @@ export function Splash() {
                 left: letter.x * S,
                 width: letter.w * S,
                 opacity: progress.letters[i],
-                transform: [{translateX: angles.letters[i]!}],
+                transform: [{translateX: derived.letters[i]!}],
               },
             ]}
           />
@@ -227,6 +242,14 @@ const styles = StyleSheet.create({
     top: 0,
     width: C,
     height: C / 2,
+    backgroundColor: colors.bg,
+  },
+  seam: {
+    position: 'absolute',
+    left: 0,
+    top: C / 2 - SEAM / 2,
+    width: C / 2,
+    height: SEAM,
     backgroundColor: colors.bg,
   },
   window: {
