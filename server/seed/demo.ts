@@ -139,27 +139,24 @@ const HOMES: Record<string, Place> = {
   kiran: {latitude: 13.0067, longitude: 77.5692},
 };
 
-/** Two holidays of this year, one of them recent where the year allows. */
+/** Two holidays of this year, recent ones where the year allows. A date that
+ * falls on a Sunday moves to the Saturday before. */
 export function holidayDates(today: string): string[] {
   const year = today.slice(0, 4);
   const chosen: string[] = [];
   const take = (date: string) => {
-    if (
-      date.startsWith(year) &&
-      date !== today &&
-      weekday(date) !== 0 &&
-      !chosen.includes(date)
-    ) {
-      chosen.push(date);
+    const day = weekday(date) === 0 ? addDays(date, -1) : date;
+    if (day.startsWith(year) && day !== today && !chosen.includes(day)) {
+      chosen.push(day);
     }
   };
-  for (const offset of [-10, -38, 25, 60, -3, 3, -60, 90]) {
+  for (const offset of [-10, -37, 24, 59, -3, 3]) {
     if (chosen.length < 2) {
       take(addDays(today, offset));
     }
   }
   for (
-    let date = `${year}-01-01`;
+    let date = `${year}-01-02`;
     chosen.length < 2 && date.startsWith(year);
     date = addDays(date, 1)
   ) {

@@ -65,7 +65,7 @@ export async function startTestServer(nowIso: string): Promise<TestServer> {
   await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
   const app = await buildApp({db, dataDir, clock});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
-  const tokens = new Map<string, string>();
+  const tokens = new Map<string, {token: string; issued: number}>();
 
   const call = async (
     method: string,
@@ -126,12 +126,14 @@ export async function startTestServer(nowIso: string): Promise<TestServer> {
     call,
     login,
     async token(loginId: string) {
+      // Reused while the test clock stays within the token's 15 minutes.
       const cached = tokens.get(loginId);
-      if (cached) {
-        return cached;
+      const age = cached ? clock() - cached.issued : -1;
+      if (cached && age >= 0 && age < 14 * 60_000) {
+        return cached.token;
       }
       const fresh = (await login(loginId)).tokens as Tokens;
-      tokens.set(loginId, fresh.accessToken);
+      tokens.set(loginId, {token: fresh.accessToken, issued: clock()});
       return fresh.accessToken;
     },
     async close() {

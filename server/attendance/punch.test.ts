@@ -1,0 +1,477 @@
+import {existsSync, readdirSync} from 'node:fs';
+import {join} from 'node:path';
+import {resetDevice} from '../cli/resetDevice';
+import {
+  errorShape,
+  expectShape,
+  punchResultShape,
+  statusShape,
+} from '../testing/shapes';
+import {
+  fakeJpeg,
+  multipart,
+  punchFields,
+  qrPunch,
+  selfiePunch,
+} from '../testing/punchForm';
+import type {Multipart, PunchFields} from '../testing/punchForm';
+import {startTestServer, userId} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+
+let server: TestServer;
+// Wednesday 12 March 2025, 10:00 in Kolkata.
+const START = '2025-03-12T04:30:00.000Z';
+const TWELVE_KM_NORTH = {latitude: '13.0796', longitude: '77.5946'};
+
+beforeAll(async () => {
+  server = await startTestServer(START);
+});
+afterAll(() => server.close());
+
+async function punch(loginId: string, form: Multipart) {
+  return server.call('POST', '/api/attendance/punch', {
+    token: await server.token(loginId),
+    payload: form.payload,
+    headers: form.headers,
+  });
+}
+
+async function status(loginId: string) {
+  return (
+    await server.call('GET', '/api/attendance/status', {
+      token: await server.token(loginId),
+    })
+  ).body;
+}
+
+function punchCount(loginId: string): number {
+  return (
+    server.db
+      .prepare('SELECT COUNT(*) AS n FROM punches WHERE user_id = ?')
+      .get(userId(server.db, loginId)) as {
+      n: number;
+    }
+  ).n;
+}
+
+function qrOf(slug: string): string {
+  return (
+    server.db
+      .prepare('SELECT qr_text FROM branches WHERE slug = ?')
+      .get(slug) as {qr_text: string}
+  ).qr_text;
+}
+
+describe('a day of punches', () => {
+  beforeAll(() => server.clock.set(START));
+
+  it('punches in: the answer is the punch at the server’s instant, today and a sharing order', async () => {
+    const before = await status('asha');
+    expectShape(statusShape, before);
+    expect(before).toMatchObject({state: 'out', today: null, track: null});
+
+    const answer = await punch('asha', selfiePunch());
+    expect(answer.status).toBe(200);
+    expectShape(punchResultShape, answer.body);
+    expect(answer.body.punch.at).toBe(START);
+    expect(answer.body.state).toBe('in');
+    expect(answer.body.today).toMatchObject({
+      date: '2025-03-12',
+      status: 'present',
+      firstInAt: START,
+      lastOutAt: null,
+      isOpen: true,
+      sessions: [{inAt: START, outAt: null}],
+      // 10:00 against 09:30 with 10 minutes of grace.
+      lateMinutes: 20,
+    });
+    expect(answer.body.track).toEqual({
+      token: expect.any(String),
+      intervalSec: 300,
+    });
+
+    const after = await status('asha');
+    expect(after).toMatchObject({
+      state: 'in',
+      track: answer.body.track,
+      today: answer.body.today,
+    });
+  });
+
+  it('stores the selfie under a name of its own', async () => {
+    const dir = join(server.dataDir, 'selfies', userId(server.db, 'asha'));
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^[0-9a-f]{24}\.jpg$/);
+  });
+
+  it('refuses a second punch in, then punches out and refuses a second punch out', async () => {
+    const again = await punch('asha', selfiePunch());
+    expect(again.status).toBe(409);
+    expect(again.body.error.code).toBe('ALREADY_PUNCHED_IN');
+
+    server.clock.advance(90 * 60_000);
+    const out = await punch('asha', selfiePunch({type: 'out'}));
+    expect(out.status).toBe(200);
+    expect(out.body).toMatchObject({state: 'out', track: null});
+    expect(out.body.today).toMatchObject({
+      isOpen: false,
+      workedMinutes: 90,
+      lastOutAt: out.body.punch.at,
+    });
+
+    const twice = await punch('asha', selfiePunch({type: 'out'}));
+    expect(twice.status).toBe(409);
+    expect(twice.body.error.code).toBe('NOT_PUNCHED_IN');
+    expect((await status('asha')).track).toBeNull();
+  });
+
+  it('keeps each stretch of a day as its own session', async () => {
+    server.clock.advance(30 * 60_000);
+    const second = await punch('asha', selfiePunch());
+    expect(second.body.today.sessions).toHaveLength(2);
+    expect(second.body.today.sessions[1]).toEqual({
+      inAt: second.body.punch.at,
+      outAt: null,
+    });
+    expect(second.body.today.firstInAt).toBe(START);
+    server.clock.advance(60 * 60_000);
+    await punch('asha', selfiePunch({type: 'out'}));
+  });
+});
+
+describe('refusals', () => {
+  beforeAll(() => server.clock.set('2025-03-12T05:00:00.000Z'));
+
+  const cases: [string, string, () => Multipart, number, string][] = [
+    [
+      'a mocked location',
+      'meera',
+      () => selfiePunch({isMock: 'true'}),
+      403,
+      'MOCK_LOCATION',
+    ],
+    [
+      'a fix 12 km from the office',
+      'meera',
+      () => selfiePunch(TWELVE_KM_NORTH),
+      403,
+      'OUTSIDE_GEOFENCE',
+    ],
+    [
+      'a selfie method without a selfie',
+      'manager',
+      () => multipart(punchFields()),
+      400,
+      'SELFIE_REQUIRED',
+    ],
+    [
+      'a selfie that is not a JPEG',
+      'manager',
+      () => selfiePunch({}, Buffer.from('\x89PNG\r\n\x1a\n....')),
+      400,
+      'NOT_A_JPEG',
+    ],
+    [
+      'a selfie over 5 MB',
+      'manager',
+      () => selfiePunch({}, fakeJpeg(5 * 1024 * 1024 + 1)),
+      413,
+      'FILE_TOO_LARGE',
+    ],
+    [
+      'a QR method without a QR code',
+      'ravi',
+      () => selfiePunch(),
+      400,
+      'QR_REQUIRED',
+    ],
+    [
+      'a QR code that is not the office’s',
+      'ravi',
+      () => qrPunch('dayvane-qr:made-up'),
+      403,
+      'INVALID_QR',
+    ],
+    [
+      'the QR code of another branch',
+      'ravi',
+      () => qrPunch(qrOf('warehouse')),
+      403,
+      'INVALID_QR',
+    ],
+    [
+      'either method with neither proof',
+      'meera',
+      () => multipart(punchFields()),
+      400,
+      'PROOF_REQUIRED',
+    ],
+    [
+      'a missing latitude',
+      'manager',
+      () => {
+        const fields: Partial<PunchFields> = punchFields();
+        delete fields.latitude;
+        return multipart(fields as Record<string, string>, {
+          name: 'selfie',
+          bytes: fakeJpeg(),
+        });
+      },
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'a latitude that is no number',
+      'manager',
+      () => selfiePunch({latitude: '12.97abc'}),
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'a type other than in or out',
+      'manager',
+      () => selfiePunch({type: 'sideways' as 'in'}),
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'a flag other than true or false',
+      'manager',
+      () => selfiePunch({isMock: 'yes'}),
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'a negative age',
+      'manager',
+      () => selfiePunch({ageMs: '-3'}),
+      400,
+      'INVALID_FIELD',
+    ],
+  ];
+
+  it.each(cases)(
+    'refuses %s (%s) and stores nothing',
+    async (_, loginId, form, expected, code) => {
+      const before = punchCount(loginId);
+      const answer = await punch(loginId, form());
+      expect(answer.status).toBe(expected);
+      expectShape(errorShape, answer.body);
+      expect(answer.body.error.code).toBe(code);
+      expect(punchCount(loginId)).toBe(before);
+      expect(
+        existsSync(join(server.dataDir, 'selfies', userId(server.db, loginId))),
+      ).toBe(false);
+    },
+  );
+
+  it('names the field that is wrong', async () => {
+    const answer = await punch('manager', selfiePunch({accuracy: 'far'}));
+    expect(answer.body.error.message).toContain('accuracy');
+  });
+
+  it('refuses a body that is not a multipart form', async () => {
+    const answer = await server.call('POST', '/api/attendance/punch', {
+      token: await server.token('manager'),
+      body: punchFields(),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('NOT_MULTIPART');
+  });
+
+  it('takes the office QR code, and the other proof of an "either" person', async () => {
+    const ravi = await punch('ravi', qrPunch(qrOf('head-office')));
+    expect(ravi.status).toBe(200);
+    const meera = await punch('meera', qrPunch(qrOf('head-office')));
+    expect(meera.status).toBe(200);
+  });
+
+  it('lets a branch without a geofence punch from anywhere', async () => {
+    const kiran = await punch(
+      'kiran',
+      selfiePunch({...TWELVE_KM_NORTH, deviceId: 'kiran-phone'}),
+    );
+    // Kiran may already be in from the demo's morning; either way the place is not refused.
+    expect([200, 409]).toContain(kiran.status);
+    expect(kiran.body.error?.code).not.toBe('OUTSIDE_GEOFENCE');
+  });
+});
+
+describe('one phone per person', () => {
+  beforeAll(() => server.clock.set('2025-03-12T06:00:00.000Z'));
+
+  it('binds the first phone and refuses another until the device is reset', async () => {
+    expect(
+      (
+        await punch(
+          'nw-worker',
+          selfiePunch({
+            latitude: '11.0168',
+            longitude: '76.9558',
+            deviceId: 'phone-a',
+          }),
+        )
+      ).status,
+    ).toBe(200);
+    const other = await punch(
+      'nw-worker',
+      selfiePunch({
+        type: 'out',
+        latitude: '11.0168',
+        longitude: '76.9558',
+        deviceId: 'phone-b',
+      }),
+    );
+    expect(other.status).toBe(403);
+    expect(other.body.error.code).toBe('DEVICE_MISMATCH');
+
+    expect(resetDevice(server.db, 'NW-Worker')).toEqual({
+      name: 'Joseph Mathew',
+      hadDevice: true,
+    });
+    const afterReset = await punch(
+      'nw-worker',
+      selfiePunch({
+        type: 'out',
+        latitude: '11.0168',
+        longitude: '76.9558',
+        deviceId: 'phone-b',
+      }),
+    );
+    expect(afterReset.status).toBe(200);
+    expect(resetDevice(server.db, 'nobody')).toBeNull();
+  });
+});
+
+describe('two punches racing', () => {
+  it('lets exactly one of ten parallel punch-ins through', async () => {
+    server.clock.set('2025-03-12T07:00:00.000Z');
+    const before = punchCount('manager');
+    await server.token('manager');
+    const answers = await Promise.all(
+      Array.from({length: 10}, () => punch('manager', selfiePunch())),
+    );
+    const statuses = answers.map(a => a.status).sort();
+    expect(statuses).toEqual([
+      200, 409, 409, 409, 409, 409, 409, 409, 409, 409,
+    ]);
+    for (const refused of answers.filter(a => a.status === 409)) {
+      expect(refused.body.error.code).toBe('ALREADY_PUNCHED_IN');
+    }
+    expect(punchCount('manager')).toBe(before + 1);
+    // The refused punches leave no selfie behind.
+    expect(
+      readdirSync(
+        join(server.dataDir, 'selfies', userId(server.db, 'manager')),
+      ),
+    ).toHaveLength(1);
+  });
+});
+
+describe('work from home', () => {
+  // Friday 14 March 2025, 09:35 in Kolkata.
+  const WFH_DAY = '2025-03-14T04:05:00.000Z';
+
+  it('drops the geofence on the approved day only', async () => {
+    server.clock.set(WFH_DAY);
+    const asked = await server.call('POST', '/api/wfh', {
+      token: await server.token('asha'),
+      body: {
+        fromDate: '2025-03-14',
+        toDate: '2025-03-14',
+        reason: 'Plumber at home',
+      },
+    });
+    expect(asked.status).toBe(201);
+    const approved = await server.call(
+      'POST',
+      `/api/wfh/${asked.body._id}/decide`,
+      {
+        token: await server.token('manager'),
+        body: {action: 'approve'},
+      },
+    );
+    expect(approved.status).toBe(200);
+
+    const today = await status('asha');
+    expect(today.wfhToday).toBe(true);
+    expect(today.branch).toEqual({name: 'Head Office'});
+
+    const fromHome = await punch('asha', selfiePunch(TWELVE_KM_NORTH));
+    expect(fromHome.status).toBe(200);
+    // A mocked location is still refused at home.
+    expect(
+      (
+        await punch(
+          'asha',
+          selfiePunch({...TWELVE_KM_NORTH, type: 'out', isMock: 'true'}),
+        )
+      ).body.error.code,
+    ).toBe('MOCK_LOCATION');
+    server.clock.advance(8 * 3600_000);
+    expect(
+      (await punch('asha', selfiePunch({...TWELVE_KM_NORTH, type: 'out'})))
+        .status,
+    ).toBe(200);
+
+    server.clock.set('2025-03-15T04:05:00.000Z');
+    const nextDay = await status('asha');
+    expect(nextDay.wfhToday).toBe(false);
+    expect(nextDay.branch).toEqual({
+      name: 'Head Office',
+      geofence: {latitude: 12.9716, longitude: 77.5946, radiusMeters: 200},
+    });
+    const refused = await punch('asha', selfiePunch(TWELVE_KM_NORTH));
+    expect(refused.status).toBe(403);
+    expect(refused.body.error.code).toBe('OUTSIDE_GEOFENCE');
+  });
+});
+
+describe('location sharing', () => {
+  const point = {
+    latitude: 12.972,
+    longitude: 77.595,
+    accuracy: 9,
+    at: '2025-03-17T05:00:00.000Z',
+  };
+  const send = (token: string, body: unknown = point) =>
+    server.call('POST', '/api/tracking/points', {
+      body,
+      headers: {authorization: `Bearer ${token}`},
+    });
+
+  it('takes points with the track token while the stretch lasts', async () => {
+    server.clock.set('2025-03-17T04:00:00.000Z');
+    const punchIn = await punch('meera', qrPunch(qrOf('head-office')));
+    const {token} = punchIn.body.track;
+    expect((await send(token)).status).toBe(204);
+    const stored = server.db
+      .prepare(
+        'SELECT latitude, accuracy FROM tracking_points WHERE user_id = ?',
+      )
+      .all(userId(server.db, 'meera'));
+    expect(stored).toEqual([{latitude: 12.972, accuracy: 9}]);
+
+    const bad = await send(token, {...point, latitude: 'north'});
+    expect(bad.status).toBe(400);
+    expect(bad.body.error.message).toContain('latitude');
+    // A session token is not a track token, and a forged one is refused.
+    expect((await send(await server.token('meera'))).status).toBe(401);
+    expect((await send(`${token.split('.')[0]}.forged`)).status).toBe(401);
+
+    server.clock.advance(3600_000);
+    await punch('meera', qrPunch(qrOf('head-office'), {type: 'out'}));
+    expect((await send(token)).status).toBe(401);
+  });
+
+  it('ends with the day when the stretch is left open', async () => {
+    server.clock.set('2025-03-18T04:00:00.000Z');
+    const {token} = (await punch('meera', qrPunch(qrOf('head-office')))).body
+      .track;
+    expect((await send(token)).status).toBe(204);
+    server.clock.set('2025-03-19T04:00:00.000Z');
+    expect((await send(token)).status).toBe(401);
+    expect((await status('meera')).state).toBe('out');
+  });
+});

@@ -1,0 +1,612 @@
+import {
+  insertCorrection,
+  insertLeaveRequest,
+  insertWfhRequest,
+} from '../seed/requests';
+import {
+  balanceShape,
+  correctionShape,
+  errorShape,
+  expectItems,
+  expectShape,
+  leaveShape,
+  wfhShape,
+} from '../testing/shapes';
+import {startTestServer, userId} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+
+let server: TestServer;
+// Wednesday 12 March 2025, 10:00 in Kolkata.
+const START = '2025-03-12T04:30:00.000Z';
+const TODAY = '2025-03-12';
+
+beforeAll(async () => {
+  server = await startTestServer(START);
+});
+afterAll(() => server.close());
+beforeEach(() => server.clock.set(START));
+
+async function as(
+  loginId: string,
+  method: string,
+  url: string,
+  body?: unknown,
+) {
+  return server.call(method, url, {token: await server.token(loginId), body});
+}
+
+function leaveTypeId(code: string, company = 'Sunrise Textiles'): string {
+  return (
+    server.db
+      .prepare(
+        'SELECT t.id FROM leave_types t JOIN companies c ON c.id = t.company_id WHERE t.code = ? AND c.name = ?',
+      )
+      .get(code, company) as {id: string}
+  ).id;
+}
+
+function companyId(): string {
+  return (
+    server.db
+      .prepare("SELECT id FROM companies WHERE name = 'Sunrise Textiles'")
+      .get() as {id: string}
+  ).id;
+}
+
+async function balance(loginId: string, code: string) {
+  const answer = await as(loginId, 'GET', '/api/leave/balance');
+  return answer.body.items.find(
+    (b: {leaveTypeId: string}) => b.leaveTypeId === leaveTypeId(code),
+  );
+}
+
+async function dayOf(loginId: string, date: string) {
+  const month = await as(
+    loginId,
+    'GET',
+    `/api/attendance/month?month=${date.slice(0, 7)}`,
+  );
+  return month.body.days.find((d: {date: string}) => d.date === date);
+}
+
+describe('leave balance', () => {
+  it('lists every leave type of the company, the inactive one marked', async () => {
+    const answer = await as('asha', 'GET', '/api/leave/balance');
+    expect(answer.status).toBe(200);
+    expectItems(balanceShape, answer.body);
+    expect(
+      answer.body.items.map((b: {name: string; active: boolean}) => [
+        b.name,
+        b.active,
+      ]),
+    ).toEqual([
+      ['Casual', true],
+      ['Sick', true],
+      ['Earned', true],
+      ['Special', false],
+    ]);
+  });
+});
+
+describe('applying for leave', () => {
+  it.each([
+    ['an unknown leave type', {leaveTypeId: 'f'.repeat(24)}, 'leaveTypeId'],
+    [
+      'an inactive leave type',
+      {leaveTypeId: () => leaveTypeId('SP')},
+      'leaveTypeId',
+    ],
+    [
+      'a leave type of another company',
+      {leaveTypeId: () => leaveTypeId('CL', 'Northwind Mills')},
+      'leaveTypeId',
+    ],
+    ['a malformed date', {fromDate: '2025-3-20'}, 'fromDate'],
+    ['an impossible date', {toDate: '2025-02-30'}, 'toDate'],
+    [
+      'to before from',
+      {fromDate: '2025-03-21', toDate: '2025-03-20'},
+      'toDate',
+    ],
+    [
+      'a half day over two days',
+      {toDate: '2025-03-21', halfDay: true},
+      'halfDay',
+    ],
+    ['a half-day flag that is no boolean', {halfDay: 'yes'}, 'halfDay'],
+    ['a reason over 300 characters', {reason: 'x'.repeat(301)}, 'reason'],
+  ])('refuses %s with a 400 naming the field', async (_, change, field) => {
+    const body: Record<string, unknown> = {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate: '2025-03-20',
+      toDate: '2025-03-20',
+      halfDay: false,
+    };
+    for (const [key, value] of Object.entries(change)) {
+      body[key] = typeof value === 'function' ? value() : value;
+    }
+    const answer = await as('ravi', 'POST', '/api/leave/requests', body);
+    expect(answer.status).toBe(400);
+    expectShape(errorShape, answer.body);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it.each([
+    ['Friday to Monday, over a Sunday', '2025-03-28', '2025-03-31', false, 3],
+    ['one half day', '2025-03-27', '2025-03-27', true, 0.5],
+    ['a day of a week and a holiday', '2025-02-28', '2025-03-03', false, 2],
+  ])('counts working days: %s', async (_, fromDate, toDate, halfDay, days) => {
+    const answer = await as('kiran', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate,
+      toDate,
+      halfDay,
+    });
+    expect(answer.status).toBe(201);
+    expectShape(leaveShape, answer.body);
+    expect(answer.body).toMatchObject({
+      status: 'pending',
+      stage: 'manager',
+      days,
+      halfDay,
+    });
+    await as('kiran', 'POST', `/api/leave/requests/${answer.body._id}/cancel`);
+  });
+
+  it('refuses days that are all days off', async () => {
+    const answer = await as('kiran', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate: '2025-03-16',
+      toDate: '2025-03-16',
+      halfDay: false,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('NO_WORKING_DAYS');
+  });
+
+  it('lists a new leave first, counts it as waiting, and refuses an overlap', async () => {
+    const before = await balance('meera', 'CL');
+    const applied = await as('meera', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate: '2025-03-24',
+      toDate: '2025-03-25',
+      halfDay: false,
+      reason: '  Cousin’s wedding  ',
+    });
+    expect(applied.body.reason).toBe('Cousin’s wedding');
+    const own = await as('meera', 'GET', '/api/leave/requests');
+    expectItems(leaveShape, own.body);
+    expect(own.body.items[0]._id).toBe(applied.body._id);
+    const after = await balance('meera', 'CL');
+    expect(after.pending).toBe(before.pending + 2);
+    expect(after.remaining).toBe(before.remaining - 2);
+
+    const overlap = await as('meera', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('SL'),
+      fromDate: '2025-03-25',
+      toDate: '2025-03-25',
+      halfDay: true,
+    });
+    expect(overlap.status).toBe(409);
+    expect(overlap.body.error.code).toBe('OVERLAPPING_LEAVE');
+
+    // Once withdrawn, the days are free again.
+    await as('meera', 'POST', `/api/leave/requests/${applied.body._id}/cancel`);
+    expect((await balance('meera', 'CL')).remaining).toBe(before.remaining);
+  });
+
+  it('refuses more days than the balance has left', async () => {
+    const {remaining} = await balance('ravi', 'SL');
+    // Monday 7 April to Saturday 19 April: 12 working days, more than Sick allows.
+    expect(remaining).toBeLessThan(12);
+    const answer = await as('ravi', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('SL'),
+      fromDate: '2025-04-07',
+      toDate: '2025-04-19',
+      halfDay: false,
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.body.error.code).toBe('NOT_ENOUGH_BALANCE');
+    expect(answer.body.error.message).toContain('Sick');
+  });
+});
+
+describe('deciding leave', () => {
+  it('takes a leave that needs the admin through both stages and marks the day', async () => {
+    const applied = await as('asha', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('EL'),
+      fromDate: '2025-03-11',
+      toDate: '2025-03-11',
+      halfDay: false,
+    });
+    expect(applied.status).toBe(201);
+    const id = applied.body._id;
+    const pendingFor = async (loginId: string) =>
+      (
+        await as(
+          loginId,
+          'GET',
+          '/api/leave/requests?scope=team&status=pending',
+        )
+      ).body.items.find((r: {_id: string}) => r._id === id);
+
+    expect(await pendingFor('manager')).toMatchObject({
+      canDecide: true,
+      stage: 'manager',
+      user: {name: 'Asha Kumar'},
+    });
+    const first = await as(
+      'manager',
+      'POST',
+      `/api/leave/requests/${id}/decide`,
+      {action: 'approve'},
+    );
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({
+      status: 'pending',
+      stage: 'admin',
+      canDecide: false,
+    });
+    expect(
+      (await as('asha', 'GET', '/api/leave/requests')).body.items[0],
+    ).toMatchObject({_id: id, stage: 'admin'});
+
+    const again = await as(
+      'manager',
+      'POST',
+      `/api/leave/requests/${id}/decide`,
+      {action: 'approve'},
+    );
+    expect(again.status).toBe(403);
+    expect(await pendingFor('admin')).toMatchObject({
+      canDecide: true,
+      stage: 'admin',
+    });
+
+    const second = await as(
+      'admin',
+      'POST',
+      `/api/leave/requests/${id}/decide`,
+      {action: 'approve', note: 'Approved.'},
+    );
+    expect(second.body).toMatchObject({
+      status: 'approved',
+      stage: null,
+      decisionNote: 'Approved.',
+    });
+    expect(await dayOf('asha', '2025-03-11')).toMatchObject({
+      status: 'leave',
+      code: 'EL',
+    });
+    expect((await balance('asha', 'EL')).used).toBe(1);
+  });
+
+  it('lets a company admin decide a first stage outright', async () => {
+    const applied = await as('ravi', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('EL'),
+      fromDate: '2025-05-05',
+      toDate: '2025-05-05',
+      halfDay: false,
+    });
+    const decided = await as(
+      'admin',
+      'POST',
+      `/api/leave/requests/${applied.body._id}/decide`,
+      {action: 'approve'},
+    );
+    expect(decided.body).toMatchObject({status: 'approved', stage: null});
+  });
+
+  it.each([
+    [
+      'an action other than approve or reject',
+      'manager',
+      {action: 'maybe'},
+      400,
+    ],
+    ['no action', 'manager', {}, 400],
+    ['a colleague', 'meera', {action: 'approve'}, 403],
+    ['the applicant', 'ravi', {action: 'approve'}, 403],
+  ])('refuses %s', async (_, decider, body, status) => {
+    const applied = await as('ravi', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate: '2025-05-12',
+      toDate: '2025-05-12',
+      halfDay: false,
+    });
+    const answer = await as(
+      decider,
+      'POST',
+      `/api/leave/requests/${applied.body._id}/decide`,
+      body,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 400) {
+      expect(answer.body.error.message).toContain('action');
+    }
+    await as('ravi', 'POST', `/api/leave/requests/${applied.body._id}/cancel`);
+  });
+
+  it('rejects, and refuses a second decision', async () => {
+    const applied = await as('meera', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL'),
+      fromDate: '2025-05-14',
+      toDate: '2025-05-14',
+      halfDay: false,
+    });
+    const url = `/api/leave/requests/${applied.body._id}/decide`;
+    expect(
+      (await as('manager', 'POST', url, {action: 'reject'})).body,
+    ).toMatchObject({status: 'rejected', stage: null});
+    const twice = await as('admin', 'POST', url, {action: 'approve'});
+    expect(twice.status).toBe(409);
+    expect(twice.body.error.code).toBe('ALREADY_DECIDED');
+  });
+});
+
+describe('work from home', () => {
+  it.each([
+    [
+      'from before today',
+      {fromDate: '2025-03-11', toDate: '2025-03-12'},
+      'fromDate',
+    ],
+    [
+      'to before from',
+      {fromDate: '2025-03-14', toDate: '2025-03-13'},
+      'toDate',
+    ],
+    ['a reason of two letters and spaces', {reason: 'ab   '}, 'reason'],
+    ['no reason', {reason: undefined}, 'reason'],
+  ])('refuses %s', async (_, change, field) => {
+    const answer = await as('ravi', 'POST', '/api/wfh', {
+      fromDate: TODAY,
+      toDate: TODAY,
+      reason: 'Flat being painted',
+      ...change,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it('takes a request from today on and refuses an overlapping one', async () => {
+    const first = await as('ravi', 'POST', '/api/wfh', {
+      fromDate: TODAY,
+      toDate: '2025-03-13',
+      reason: 'abc',
+    });
+    expect(first.status).toBe(201);
+    expectShape(wfhShape, first.body);
+    const overlap = await as('ravi', 'POST', '/api/wfh', {
+      fromDate: '2025-03-13',
+      toDate: '2025-03-14',
+      reason: 'Again',
+    });
+    expect(overlap.status).toBe(409);
+    await as('ravi', 'POST', `/api/wfh/${first.body._id}/cancel`);
+  });
+});
+
+describe('corrections', () => {
+  it.each([
+    ['a day after today', {date: '2025-03-13'}, 'date'],
+    ['24:00', {outTime: '24:00'}, 'outTime'],
+    [
+      'an out time before the in time',
+      {inTime: '18:30', outTime: '09:30'},
+      'outTime',
+    ],
+    ['an in time without its leading zero', {inTime: '9:30'}, 'inTime'],
+    ['a short reason', {reason: ' no '}, 'reason'],
+  ])('refuses %s', async (_, change, field) => {
+    const answer = await as('asha', 'POST', '/api/regularizations', {
+      date: '2025-03-10',
+      inTime: '09:30',
+      outTime: '18:30',
+      reason: 'Forgot to punch',
+      ...change,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it('replaces the day’s punches once approved', async () => {
+    const applied = await as('asha', 'POST', '/api/regularizations', {
+      date: '2025-03-10',
+      inTime: '09:45',
+      outTime: '18:40',
+      reason: 'Phone battery died',
+    });
+    expect(applied.status).toBe(201);
+    expectShape(correctionShape, applied.body);
+    await as(
+      'manager',
+      'POST',
+      `/api/regularizations/${applied.body._id}/decide`,
+      {action: 'approve'},
+    );
+    expect(await dayOf('asha', '2025-03-10')).toMatchObject({
+      status: 'present',
+      regularized: true,
+      missedOut: false,
+      firstInAt: '2025-03-10T04:15:00.000Z',
+      lastOutAt: '2025-03-10T13:10:00.000Z',
+      lateMinutes: 5,
+      workedMinutes: 535,
+    });
+  });
+});
+
+describe('cancelling', () => {
+  const asha = () => userId(server.db, 'asha');
+  const createdAt = '2025-03-01T04:30:00.000Z';
+  const base = () => ({companyId: companyId(), userId: asha(), createdAt});
+  const leave = (
+    status: 'pending' | 'approved' | 'rejected' | 'cancelled',
+    fromDate: string,
+  ) =>
+    insertLeaveRequest(server.db, {
+      ...base(),
+      leaveTypeId: leaveTypeId('SL'),
+      fromDate,
+      toDate: fromDate,
+      days: 1,
+      status,
+    });
+  const wfh = (status: 'pending' | 'approved', toDate: string) =>
+    insertWfhRequest(server.db, {
+      ...base(),
+      fromDate: toDate,
+      toDate,
+      status,
+      reason: 'Home',
+    });
+  const correction = (status: 'pending' | 'approved') =>
+    insertCorrection(server.db, {
+      ...base(),
+      date: '2025-03-07',
+      inTime: '09:30',
+      outTime: '18:30',
+      status,
+      reason: 'Fix',
+    });
+
+  it.each<[string, string, () => string, number]>([
+    [
+      'a pending leave',
+      'leave/requests',
+      () => leave('pending', '2025-06-02'),
+      200,
+    ],
+    [
+      'an approved leave that starts tomorrow',
+      'leave/requests',
+      () => leave('approved', '2025-03-13'),
+      200,
+    ],
+    [
+      'an approved leave that starts today',
+      'leave/requests',
+      () => leave('approved', TODAY),
+      409,
+    ],
+    [
+      'a rejected leave',
+      'leave/requests',
+      () => leave('rejected', '2025-06-03'),
+      409,
+    ],
+    [
+      'a cancelled leave',
+      'leave/requests',
+      () => leave('cancelled', '2025-06-04'),
+      409,
+    ],
+    [
+      'an approved work from home that ends today',
+      'wfh',
+      () => wfh('approved', TODAY),
+      200,
+    ],
+    [
+      'an approved work from home that ended yesterday',
+      'wfh',
+      () => wfh('approved', '2025-03-11'),
+      409,
+    ],
+    [
+      'a pending correction',
+      'regularizations',
+      () => correction('pending'),
+      200,
+    ],
+    [
+      'an approved correction',
+      'regularizations',
+      () => correction('approved'),
+      409,
+    ],
+  ])('%s answers %i', async (_, path, make, status) => {
+    const id = make();
+    const answer = await as('asha', 'POST', `/api/${path}/${id}/cancel`);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body.status).toBe('cancelled');
+    } else {
+      expect(answer.body.error.code).toBe('CANNOT_CANCEL');
+    }
+  });
+
+  it('lets nobody but the applicant cancel', async () => {
+    const id = leave('pending', '2025-06-09');
+    const answer = await as(
+      'manager',
+      'POST',
+      `/api/leave/requests/${id}/cancel`,
+    );
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('team lists', () => {
+  it("lists the manager's reports' pending requests, oldest first, each with its applicant", async () => {
+    for (const base of ['leave/requests', 'wfh', 'regularizations']) {
+      const answer = await as(
+        'manager',
+        'GET',
+        `/api/${base}?scope=team&status=pending`,
+      );
+      expect(answer.status).toBe(200);
+      const items = answer.body.items as {
+        status: string;
+        canDecide: boolean;
+        createdAt: string;
+        user: {name: string};
+      }[];
+      expect(items.length).toBeGreaterThan(0);
+      expect(new Set(items.map(i => i.user.name))).toEqual(
+        new Set(['Asha Kumar', 'Ravi Shah', 'Meera Iyer']),
+      );
+      expect(items.every(i => i.status === 'pending')).toBe(true);
+      expect(items.map(i => i.createdAt)).toEqual(
+        items.map(i => i.createdAt).sort(),
+      );
+    }
+  });
+
+  it('gives a company admin everyone else of the company, and decides for them', async () => {
+    const answer = await as(
+      'admin',
+      'GET',
+      '/api/wfh?scope=team&status=pending',
+    );
+    const names = new Set(
+      answer.body.items.map((i: {user: {name: string}}) => i.user.name),
+    );
+    expect(names).toEqual(
+      new Set([
+        'Vikram Rao',
+        'Asha Kumar',
+        'Ravi Shah',
+        'Meera Iyer',
+        'Kiran Das',
+      ]),
+    );
+    expect(
+      answer.body.items.every((i: {canDecide: boolean}) => i.canDecide),
+    ).toBe(true);
+  });
+
+  it.each([
+    [
+      'an employee asking for the team',
+      'asha',
+      '/api/wfh?scope=team&status=pending',
+      403,
+    ],
+    ['an unknown scope', 'manager', '/api/wfh?scope=everyone', 400],
+    ['an unknown status', 'manager', '/api/wfh?scope=team&status=waiting', 400],
+  ])('refuses %s', async (_, loginId, url, status) => {
+    expect((await as(loginId, 'GET', url)).status).toBe(status);
+  });
+});
