@@ -6,12 +6,6 @@ import {renderWithSession} from '../../jest/session';
 import {ProfileScreen} from './ProfileScreen';
 
 jest.mock('../../api/client', () => require('../../jest/fakeApi').mockClient());
-// The package's mock is an ES module: its hooks sit on `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 let mockUpdateId = '';
 jest.mock('../../api/config', () => ({
   ...jest.requireActual('../../api/config'),

@@ -13,12 +13,6 @@ import {PullToRefresh} from '../../ui/PullToRefresh';
 import {TeamScreen} from './TeamScreen';
 
 jest.mock('../../api/client', () => require('../../jest/fakeApi').mockClient());
-// The package's mock is an ES module: its hooks sit on `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const TEAM = 'GET /attendance/team';
 const LEAVE = 'GET /leave/requests?scope=team&status=pending';
 const CORRECTIONS = 'GET /regularizations?scope=team&status=pending';
