@@ -11,7 +11,7 @@ export interface EyeProps {
 export function Eye({open = false, color = colors.ink}: EyeProps) {
   return (
     <View style={styles.box} pointerEvents="none">
-      <View testID="eye-almond" style={[styles.almond, {borderColor: color}]} />
+      <View style={[styles.almond, {borderColor: color}]} />
       <View style={[styles.pupil, {backgroundColor: color}]} />
       {open ? null : (
         <View testID="eye-bar" style={[styles.bar, {backgroundColor: color}]} />

@@ -33,11 +33,14 @@ describe('PasswordInput', () => {
     render(<Form />);
     fireEvent.changeText(field(), 'secret 123');
     expect(field().props.secureTextEntry).toBe(true);
+    // The eye is struck out while the text is masked.
+    expect(screen.queryByTestId('eye-bar')).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', {name: 'Show password'}));
     expect(field().props.secureTextEntry).toBe(false);
     expect(field().props.value).toBe('secret 123');
     expect(screen.queryByRole('button', {name: 'Show password'})).toBeNull();
+    expect(screen.queryByTestId('eye-bar')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', {name: 'Hide password'}));
     expect(field().props.secureTextEntry).toBe(true);
