@@ -7,9 +7,9 @@ import {join} from 'node:path';
 import {after, before, test} from 'node:test';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
 import {readBuildInfo} from '../web/buildWeb';
-import type {InstallState} from '../web/otaStore';
 import {BUNDLE_FILE} from '../web/viteConfig';
 import {launchChromium, phoneContext} from './browser';
+import type {InstallRecord} from './testbed/scope';
 import {WEB_DIR} from './harness';
 import {
   buildTestbed,
@@ -44,7 +44,7 @@ after(async () => {
 });
 
 interface Installed {
-  state: InstallState;
+  state: InstallRecord['state'];
   /** The update's code (APP: the app's own bundle); none leaves the store
    * empty. */
   code?: string;

@@ -8,7 +8,6 @@ import {ensureSigningKey} from '../../server/ota/signingKey';
 import {build} from 'vite';
 import {BUNDLE_FILE, ROOT, webConfig} from '../../web/viteConfig';
 import {ensureE2eBuild, E2E_KEY_DIR, WEB_DIR} from '../harness';
-import type {Twins} from './entry';
 
 export const ORIGIN = 'http://127.0.0.1:4179';
 const OUT_DIR = join(ROOT, 'build', 'e2e-testbed');
@@ -23,7 +22,7 @@ export function buildTestbed(): Promise<void> {
       webConfig({
         otaPublicKey: ensureSigningKey(E2E_KEY_DIR).publicKey,
         outDir: OUT_DIR,
-        input: join(__dirname, 'entry.ts'),
+        input: join(__dirname, 'entry.web.ts'),
         page: false,
       }),
     );
@@ -86,5 +85,4 @@ export async function openTestbed(page: Page): Promise<void> {
   await page.waitForFunction(() => 'twins' in globalThis);
 }
 
-/** What page.evaluate callbacks cast `globalThis` to. */
-export type TestbedScope = {twins: Twins};
+export type {TestbedScope} from './scope';

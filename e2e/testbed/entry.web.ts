@@ -1,6 +1,6 @@
 // The web twins alone on a page, for browser tests that call them directly
-// (e2e/twins.e2e.ts). Imported the way the app imports them, so the build
-// resolves each to its `.web` file.
+// (e2e/twins.e2e.ts, e2e/loader.e2e.ts). Imported the way the app imports
+// them, so the build resolves each to its `.web` file.
 import NativeOta from '../../native/NativeOta';
 import NativePunchDevice from '../../native/NativePunchDevice';
 import NativePush from '../../native/NativePush';
@@ -14,8 +14,9 @@ import {
 } from '../../native/permissions';
 import {failureCode} from '../../native/types';
 import {storeBundle, writeRecord} from '../../web/otaStore';
+import type {TestbedScope, TestbedTwins} from './scope';
 
-export const twins = {
+const twins: TestbedTwins = {
   NativeOta,
   NativePunchDevice,
   NativePush,
@@ -30,6 +31,4 @@ export const twins = {
   otaStore: {storeBundle, writeRecord},
 };
 
-export type Twins = typeof twins;
-
-(globalThis as unknown as {twins: Twins}).twins = twins;
+(globalThis as unknown as TestbedScope).twins = twins;
