@@ -206,7 +206,7 @@ function MonthArrow(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{disabled}}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={props.onPress}
       hitSlop={6}

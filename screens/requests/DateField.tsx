@@ -99,10 +99,8 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
                     <Pressable
                       accessibilityRole="button"
                       accessibilityLabel={formatDay(date)}
-                      accessibilityState={{
-                        selected: state.selected,
-                        disabled: state.disabled,
-                      }}
+                      aria-selected={state.selected}
+                      aria-disabled={state.disabled}
                       disabled={state.disabled}
                       onPress={() => pick(date)}
                       style={[

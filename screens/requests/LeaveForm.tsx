@@ -51,7 +51,9 @@ export function LeaveForm({balances, onDone, onClose}: LeaveFormProps) {
             <Pressable
               key={balance.leaveTypeId}
               accessibilityRole="radio"
-              accessibilityState={{selected: chosen}}
+              aria-selected={chosen}
+              // A radio's state on the web is "checked"; Android reads "selected".
+              aria-checked={chosen}
               onPress={() => setLeaveTypeId(balance.leaveTypeId)}
               style={[styles.chip, chosen && styles.chosen]}>
               <Text style={[styles.chipName, chosen && styles.chosenText]}>
