@@ -7,11 +7,6 @@ import {fakeApi} from '../../jest/fakeApi';
 import {HistoryScreen} from './HistoryScreen';
 
 jest.mock('../../api/client', () => require('../../jest/fakeApi').mockClient());
-// The library's mock is an ES module: its hooks sit under `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
 
 const MONTH = (month: string) => `GET /attendance/month?month=${month}`;
 

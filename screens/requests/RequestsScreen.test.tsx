@@ -6,11 +6,6 @@ import {fakeApi} from '../../jest/fakeApi';
 import {RequestsScreen} from './RequestsScreen';
 
 jest.mock('../../api/client', () => require('../../jest/fakeApi').mockClient());
-// The library's mock is an ES module: its hooks sit under `default`.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
 
 const LEAVE = 'GET /leave/requests';
 const CORRECTIONS = 'GET /regularizations';
