@@ -68,8 +68,7 @@ export function ProfileScreen() {
           // The name is the title already; the letter is decoration.
           <View
             style={styles.avatar}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants">
+            aria-hidden>
             <Text style={styles.avatarLetter}>{avatarLetter(user.name)}</Text>
           </View>
         }

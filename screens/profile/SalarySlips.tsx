@@ -57,7 +57,7 @@ export function SalarySlips() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`${month}, net pay ${net}`}
-                accessibilityState={{expanded: isOpen}}
+                aria-expanded={isOpen}
                 onPress={() => setOpen(isOpen ? null : slip.month)}
                 style={styles.head}>
                 <Text style={styles.month}>{month}</Text>
