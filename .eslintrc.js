@@ -24,7 +24,8 @@ module.exports = {
     {
       files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
       env: {node: true},
-      rules: {'no-console': 'off'},
+      // No React here: names starting with "use" are not hooks.
+      rules: {'no-console': 'off', 'react-hooks/rules-of-hooks': 'off'},
     },
   ],
 };
