@@ -7,8 +7,6 @@ import type {Locator, Page} from 'playwright-core';
 import {formatDay} from '../ui/format';
 import {DEMO_PASSWORD, useStack} from './harness';
 
-// A test-file helper of the harness, not a React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
 const stack = useStack();
 
 // Entrances take 300 ms after a row delay of at most 360 ms.

@@ -66,9 +66,7 @@ export function ProfileScreen() {
         subtitle={company.name}
         right={
           // The name is the title already; the letter is decoration.
-          <View
-            style={styles.avatar}
-            aria-hidden>
+          <View style={styles.avatar} aria-hidden>
             <Text style={styles.avatarLetter}>{avatarLetter(user.name)}</Text>
           </View>
         }
