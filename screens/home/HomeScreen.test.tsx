@@ -223,6 +223,20 @@ describe('loading the status', () => {
     expect(fakeApi.callsTo(STATUS)).toHaveLength(2);
   });
 
+  it('shows the pull indicator for as long as the pulled load runs', async () => {
+    await showHome({status: NOT_IN});
+    const indicator = () =>
+      screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.refreshing;
+    expect(indicator()).toBe(false);
+    const held = fakeApi.hold(STATUS);
+    await pull();
+    expect(indicator()).toBe(true);
+    held.resolve({...NOT_IN, today: AFTER_FIRST_STRETCH});
+    await settle();
+    expect(indicator()).toBe(false);
+    expect(screen.getByText('You are punched out')).toBeOnTheScreen();
+  });
+
   it('shows an answer it cannot read like any failed load', async () => {
     fakeApi.reply(STATUS, 'not a status');
     await showHome({status: null});
