@@ -509,17 +509,17 @@ describe('a screen that goes away during a run', () => {
     expect(loadStatus).not.toHaveBeenCalled();
     expect(store.get().status).toEqual(OUT_STATUS);
   });
-});
 
-it('refuses with the server error and does not reload after the screen is gone', async () => {
-  const held = fakeApi.hold('POST /attendance/punch');
-  const {store, loadStatus, run} = screenWith();
-  const running = run();
-  await until(() => held.waiting > 0);
-  store.close();
-  held.reject(
-    new ApiError(409, 'ALREADY_PUNCHED_IN', 'You are already punched in.'),
-  );
-  await running;
-  expect(loadStatus).not.toHaveBeenCalled();
+  it('does not reload for a refusal that arrives afterwards', async () => {
+    const held = fakeApi.hold('POST /attendance/punch');
+    const {store, loadStatus, run} = screenWith();
+    const running = run();
+    await until(() => held.waiting > 0);
+    store.close();
+    held.reject(
+      new ApiError(409, 'ALREADY_PUNCHED_IN', 'You are already punched in.'),
+    );
+    await running;
+    expect(loadStatus).not.toHaveBeenCalled();
+  });
 });
