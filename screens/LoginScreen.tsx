@@ -16,7 +16,7 @@ import {Appear} from '../ui/Appear';
 import {Banner, Button, Card, PasswordInput, Stroke, Wordmark} from '../ui/kit';
 import {colors} from '../ui/tokens';
 import {canLogIn, loginBody} from './loginRules';
-import {versionLine} from './profile/profileDetails';
+import {versionLine} from './versionLine';
 
 /** The way in: the login ID and password that the company issued. */
 export function LoginScreen() {

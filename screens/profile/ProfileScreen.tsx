@@ -14,7 +14,8 @@ import {confirmDialog} from '../../ui/dialog';
 import {Button, Card, Header, Row} from '../../ui/kit';
 import {colors} from '../../ui/tokens';
 import {ChangePassword} from './ChangePassword';
-import {avatarLetter, detailRows, versionLine} from './profileDetails';
+import {avatarLetter, detailRows} from './profileDetails';
+import {versionLine} from '../versionLine';
 import {SalarySlips} from './SalarySlips';
 
 /** The person's details, salary slips, password change, logout and version. */
