@@ -97,8 +97,8 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  await app.listen({port: settings.port, host: settings.host});
-  console.log(`API at http://${settings.host}:${settings.port}/api`);
+  const address = await app.listen({port: settings.port, host: settings.host});
+  console.log(`API at ${address}/api`);
 }
 
 async function main(args: string[]): Promise<void> {

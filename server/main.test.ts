@@ -1,0 +1,188 @@
+// The server as it is started from the command line: first start on an empty
+// data folder, the web build at "/", a restart, --reset and reset-device.
+
+import {execFile, spawn} from 'node:child_process';
+import type {ChildProcess} from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+let root: string;
+let env: NodeJS.ProcessEnv;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'dayvane-main-'));
+  const web = join(root, 'web');
+  mkdirSync(join(web, 'assets'), {recursive: true});
+  writeFileSync(
+    join(web, 'index.html'),
+    '<!doctype html><title>Dayvane</title>',
+  );
+  writeFileSync(join(web, 'assets', 'app-1a2b3c.js'), 'console.log(1);');
+  env = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DAYVANE_DATA: join(root, 'data'),
+    DAYVANE_WEB: web,
+    DAYVANE_DEMO_PASSWORD: 'cli-test-password',
+    LOG_LEVEL: 'warn',
+  };
+});
+afterAll(() => rmSync(root, {recursive: true, force: true}));
+
+interface Running {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+/** Starts the server and waits for it to say where it listens. */
+function start(args: string[] = []): Promise<Running> {
+  const child = spawn(TSX, ['server/main.ts', ...args], {env});
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(
+        new Error(`no start:
+${output}`),
+      );
+    }, 15000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /API at (http:\/\/\S+)\/api/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({child, base: match[1], output: () => output});
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', code => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop(running: Running): Promise<number | null> {
+  return new Promise(resolve => {
+    running.child.removeAllListeners('exit');
+    running.child.on('exit', code => resolve(code));
+    running.child.kill('SIGTERM');
+  });
+}
+
+async function login(base: string, loginId: string) {
+  return fetch(`${base}/api/auth/login`, {
+    method: 'POST',
+    headers: {'Content-Type': 'application/json'},
+    body: JSON.stringify({
+      loginId,
+      password: 'cli-test-password',
+      client: 'app',
+    }),
+  });
+}
+
+describe('npm run server', () => {
+  it('seeds an empty data folder, prints the logins and the QR files, and serves API and web build', async () => {
+    const running = await start();
+    try {
+      const printed = running.output();
+      for (const loginId of [
+        'admin',
+        'manager',
+        'asha',
+        'ravi',
+        'meera',
+        'kiran',
+        'nw-admin',
+        'nw-worker',
+      ]) {
+        expect(printed).toMatch(new RegExp(`^  ${loginId} `, 'm'));
+      }
+      expect(printed).toContain('password: the value of DAYVANE_DEMO_PASSWORD');
+      expect(printed).not.toContain('cli-test-password');
+      const qrText = readFileSync(
+        join(root, 'data', 'qr', 'head-office.txt'),
+        'utf8',
+      );
+      expect(qrText).toMatch(/^dayvane-qr:\S+$/);
+      expect(
+        readFileSync(join(root, 'data', 'qr', 'head-office.png'))
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+
+      const signedIn = await login(running.base, 'asha');
+      expect(signedIn.status).toBe(200);
+      const {tokens} = (await signedIn.json()) as {
+        tokens: {accessToken: string};
+      };
+      const status = await fetch(`${running.base}/api/attendance/status`, {
+        headers: {Authorization: `Bearer ${tokens.accessToken}`},
+      });
+      expect(status.status).toBe(200);
+      expect(((await status.json()) as {state: string}).state).toBe('out');
+
+      const page = await fetch(`${running.base}/`);
+      expect([
+        page.status,
+        page.headers.get('cache-control'),
+        await page.text(),
+      ]).toEqual([200, 'no-cache', '<!doctype html><title>Dayvane</title>']);
+      const deep = await fetch(`${running.base}/requests/leave`);
+      expect([deep.status, deep.headers.get('cache-control')]).toEqual([
+        200,
+        'no-cache',
+      ]);
+      expect(await deep.text()).toContain('<title>Dayvane</title>');
+      const asset = await fetch(`${running.base}/assets/app-1a2b3c.js`);
+      expect(asset.headers.get('cache-control')).toContain('immutable');
+      const api404 = await fetch(`${running.base}/api/no-such-thing`);
+      expect(api404.status).toBe(404);
+      expect(await api404.json()).toEqual({
+        error: {code: 'NOT_FOUND', message: expect.any(String)},
+      });
+    } finally {
+      expect(await stop(running)).toBe(0);
+    }
+  });
+
+  it('keeps the data on a restart and starts afresh with --reset', async () => {
+    const again = await start();
+    expect(again.output()).not.toContain('Demo logins');
+    expect(await stop(again)).toBe(0);
+
+    const reset = await start(['--reset']);
+    expect(reset.output()).toContain('Demo logins');
+    expect(await stop(reset)).toBe(0);
+  });
+
+  it('resets the phone of a person from the command line', async () => {
+    const run = promisify(execFile);
+    const done = await run(TSX, ['server/main.ts', 'reset-device', 'asha'], {
+      env,
+    });
+    expect(done.stdout).toContain('Asha Kumar');
+    await expect(
+      run(TSX, ['server/main.ts', 'reset-device', 'nobody'], {env}),
+    ).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('No person has the login ID "nobody"'),
+    });
+    await expect(
+      run(TSX, ['server/main.ts', '--bogus'], {env}),
+    ).rejects.toMatchObject({code: 1});
+  });
+});

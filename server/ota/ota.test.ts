@@ -1,0 +1,266 @@
+import {execFile} from 'node:child_process';
+import {createHash, webcrypto} from 'node:crypto';
+import {
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import {openDataFolder} from '../dataFolder';
+import {expectShape, updateCheckShape} from '../testing/shapes';
+import {startTestServer} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+import {parseArgs} from './publishCli';
+import {ensureSigningKey} from './signingKey';
+import {publishUpdate} from './updates';
+
+let server: TestServer;
+const NOW = Date.parse('2025-03-12T04:30:00.000Z');
+
+beforeAll(async () => {
+  server = await startTestServer('2025-03-12T04:30:00.000Z');
+});
+afterAll(() => server.close());
+
+async function verifies(
+  publicKey: string,
+  signature: string,
+  bytes: Buffer,
+): Promise<boolean> {
+  const key = await webcrypto.subtle.importKey(
+    'spki',
+    Buffer.from(publicKey, 'base64'),
+    {name: 'Ed25519'},
+    false,
+    ['verify'],
+  );
+  return webcrypto.subtle.verify(
+    {name: 'Ed25519'},
+    key,
+    Buffer.from(signature, 'base64'),
+    bytes,
+  );
+}
+
+const check = (query: string) =>
+  server.call('GET', `/api/app/updates/check?${query}`);
+
+function publish(
+  bundle: string | null,
+  runtimeVersion = '1.0.0',
+  extra: {mandatory?: boolean; platform?: string} = {},
+) {
+  return publishUpdate(server.db, server.dataDir, {
+    platform: extra.platform ?? 'android',
+    runtimeVersion,
+    bundle: bundle === null ? null : Buffer.from(bundle),
+    mandatory: extra.mandatory ?? false,
+    revert: bundle === null,
+    now: NOW,
+  });
+}
+
+describe('the signing key', () => {
+  it('is made once, private to its owner, and verifies with Web Crypto', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dayvane-key-'));
+    try {
+      const first = ensureSigningKey(dir);
+      const pem = join(dir, 'ota', 'signing-key.pem');
+      expect((statSync(pem).mode % 0o1000).toString(8)).toBe('600');
+      expect(readFileSync(pem, 'utf8')).toContain('BEGIN PRIVATE KEY');
+      expect(
+        readFileSync(join(dir, 'ota', 'public-key.txt'), 'utf8').trim(),
+      ).toBe(first.publicKey);
+      expect(ensureSigningKey(dir).publicKey).toBe(first.publicKey);
+    } finally {
+      rmSync(dir, {recursive: true, force: true});
+    }
+  });
+});
+
+describe('the update check', () => {
+  it('offers nothing before anything is published', async () => {
+    const answer = await check(
+      'platform=android&runtimeVersion=1.0.0&current=',
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({revertToEmbedded: false, update: null});
+  });
+
+  it('offers the newest update with its digest and signature, and its bundle', async () => {
+    publish('console.log("first")');
+    const second = publish('console.log("second")', '1.0.0', {mandatory: true});
+    expect(second.id).toMatch(/^[0-9a-f]{32}$/);
+
+    const answer = await check(
+      'platform=android&runtimeVersion=1.0.0&current=',
+    );
+    expectShape(updateCheckShape, answer.body);
+    expect(answer.body).toEqual({
+      revertToEmbedded: false,
+      update: {
+        id: second.id,
+        downloadPath: `/app/updates/${second.id}/bundle`,
+        sha256: createHash('sha256')
+          .update('console.log("second")')
+          .digest('hex'),
+        signature: second.signature,
+        mandatory: true,
+      },
+    });
+
+    const bundle = await fetch(
+      `${server.base}/api${answer.body.update.downloadPath}`,
+    );
+    const bytes = Buffer.from(await bundle.arrayBuffer());
+    expect(bytes.toString()).toBe('console.log("second")');
+    expect(
+      await verifies(second.publicKey, answer.body.update.signature, bytes),
+    ).toBe(true);
+    expect(
+      await verifies(
+        second.publicKey,
+        answer.body.update.signature,
+        Buffer.from('tampered'),
+      ),
+    ).toBe(false);
+  });
+
+  it.each([
+    [
+      'the running update is the newest',
+      (id: string) => `platform=android&runtimeVersion=1.0.0&current=${id}`,
+    ],
+    [
+      'another runtime asks',
+      () => 'platform=android&runtimeVersion=2.0.0&current=',
+    ],
+    [
+      'another platform asks',
+      () => 'platform=ios&runtimeVersion=1.0.0&current=',
+    ],
+  ])('offers nothing when %s', async (_, query) => {
+    const newest = (
+      server.db
+        .prepare('SELECT id FROM updates ORDER BY seq DESC LIMIT 1')
+        .get() as {id: string}
+    ).id;
+    expect((await check(query(newest))).body).toEqual({
+      revertToEmbedded: false,
+      update: null,
+    });
+  });
+
+  it('orders a running update back to the embedded bundle after a revert', async () => {
+    publish(null);
+    expect(
+      (await check('platform=android&runtimeVersion=1.0.0&current=0123')).body,
+    ).toEqual({
+      revertToEmbedded: true,
+      update: null,
+    });
+    expect(
+      (await check('platform=android&runtimeVersion=1.0.0&current=')).body,
+    ).toEqual({
+      revertToEmbedded: false,
+      update: null,
+    });
+    // A later update replaces the revert.
+    const next = publish('console.log("third")');
+    expect(
+      (await check('platform=android&runtimeVersion=1.0.0&current=0123')).body
+        .update.id,
+    ).toBe(next.id);
+  });
+
+  it.each([
+    ['platform', 'runtimeVersion=1.0.0'],
+    ['runtimeVersion', 'platform=android'],
+  ])('needs %s', async (field, query) => {
+    const answer = await check(query);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toContain(field);
+  });
+
+  it.each(['0'.repeat(32), 'not-an-id', '..%2F..%2Fdayvane.db'])(
+    'answers 404 for the bundle of %s',
+    async id => {
+      const answer = await server.call('GET', `/api/app/updates/${id}/bundle`);
+      expect(answer.status).toBe(404);
+      expect(answer.body.error.code).toBe('NOT_FOUND');
+    },
+  );
+});
+
+describe('ota:publish', () => {
+  it.each([
+    [['--runtime', '1.0.0'], 'either --bundle or --revert'],
+    [['--bundle', 'b.js'], '--runtime is needed'],
+    [
+      ['--bundle', 'b.js', '--revert', '--runtime', '1'],
+      'either --bundle or --revert',
+    ],
+    [['--bundle', '--runtime', '1'], '--bundle needs a value'],
+    [
+      ['--bundle', 'b.js', '--runtime', '1', '--platform', 'Android!'],
+      '--platform',
+    ],
+    [
+      ['--bundle', 'b.js', '--runtime', '1', '--force'],
+      'unknown argument --force',
+    ],
+  ])('refuses %j', (args, message) => {
+    expect(() => parseArgs(args)).toThrow(message);
+  });
+
+  it('stores the bundle, prints its id and the public key', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dayvane-ota-'));
+    try {
+      const file = join(dir, 'index.android.bundle');
+      writeFileSync(file, 'var app = 1;');
+      const {stdout} = await promisify(execFile)(
+        join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+        [
+          'server/ota/publishCli.ts',
+          '--bundle',
+          file,
+          '--runtime',
+          '1.2.0',
+          '--mandatory',
+        ],
+        {env: {...process.env, DAYVANE_DATA: join(dir, 'data')}},
+      );
+      const id = /update id: ([0-9a-f]{32})/.exec(stdout)?.[1];
+      const publicKey = /public key: (\S+)/.exec(stdout)?.[1];
+      expect(id).toBeDefined();
+      expect(publicKey).toBe(
+        readFileSync(join(dir, 'data', 'ota', 'public-key.txt'), 'utf8').trim(),
+      );
+      const db = openDataFolder(join(dir, 'data'));
+      expect(
+        db
+          .prepare(
+            'SELECT runtime_version, mandatory, platform FROM updates WHERE id = ?',
+          )
+          .get(id),
+      ).toEqual({
+        runtime_version: '1.2.0',
+        mandatory: 1,
+        platform: 'android',
+      });
+      db.close();
+      expect(
+        readFileSync(
+          join(dir, 'data', 'ota', 'bundles', `${id}.bundle`),
+          'utf8',
+        ),
+      ).toBe('var app = 1;');
+    } finally {
+      rmSync(dir, {recursive: true, force: true});
+    }
+  });
+});

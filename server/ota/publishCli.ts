@@ -1,0 +1,110 @@
+// npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android]
+//
+// Stores an over-the-air update in the data folder (DAYVANE_DATA) with its
+// SHA-256 and the Ed25519 signature of its bytes, and prints its id and the
+// public key that verifies it. With --revert it publishes the order to go
+// back to the bundle built into the app (no --bundle then).
+
+import {readFileSync} from 'node:fs';
+import {openDataFolder} from '../dataFolder';
+import {readSettings} from '../settings';
+import {publishUpdate} from './updates';
+
+const USAGE =
+  'usage: npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android]';
+
+interface Options {
+  bundle: string | null;
+  runtime: string;
+  mandatory: boolean;
+  revert: boolean;
+  platform: string;
+}
+
+export function parseArgs(args: readonly string[]): Options {
+  const options: Options = {
+    bundle: null,
+    runtime: '',
+    mandatory: false,
+    revert: false,
+    platform: 'android',
+  };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    const value = () => {
+      const next = args[i + 1];
+      if (next === undefined || next.startsWith('--')) {
+        throw new Error(`${arg} needs a value\n${USAGE}`);
+      }
+      i += 1;
+      return next;
+    };
+    switch (arg) {
+      case '--bundle':
+        options.bundle = value();
+        break;
+      case '--runtime':
+        options.runtime = value();
+        break;
+      case '--platform':
+        options.platform = value();
+        break;
+      case '--mandatory':
+        options.mandatory = true;
+        break;
+      case '--revert':
+        options.revert = true;
+        break;
+      default:
+        throw new Error(`unknown argument ${arg}\n${USAGE}`);
+    }
+  }
+  if (!options.runtime || options.runtime.length > 100) {
+    throw new Error(`--runtime is needed\n${USAGE}`);
+  }
+  if (!/^[a-z]{1,20}$/.test(options.platform)) {
+    throw new Error(
+      `--platform must be a lowercase name such as android\n${USAGE}`,
+    );
+  }
+  if (options.revert === (options.bundle !== null)) {
+    throw new Error(`give either --bundle or --revert\n${USAGE}`);
+  }
+  return options;
+}
+
+function main(): void {
+  const options = parseArgs(process.argv.slice(2));
+  const settings = readSettings(process.env);
+  const bundle = options.bundle === null ? null : readFileSync(options.bundle);
+  const db = openDataFolder(settings.dataDir);
+  try {
+    const published = publishUpdate(db, settings.dataDir, {
+      platform: options.platform,
+      runtimeVersion: options.runtime,
+      bundle,
+      mandatory: options.mandatory,
+      revert: options.revert,
+      now: Date.now(),
+    });
+    console.log(
+      `Published ${options.revert ? 'a revert to the embedded bundle' : 'an update'} for ${options.platform}, runtime ${options.runtime}${options.mandatory ? ', mandatory' : ''}.`,
+    );
+    console.log(`update id: ${published.id}`);
+    if (published.sha256) {
+      console.log(`sha256: ${published.sha256}`);
+    }
+    console.log(`public key: ${published.publicKey}`);
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  try {
+    main();
+  } catch (failure) {
+    console.error(failure instanceof Error ? failure.message : failure);
+    process.exit(1);
+  }
+}
