@@ -31,7 +31,8 @@
  * - `logIn(page, loginId, password?)`, `logInOnly(...)` (no wait for tabs),
  *   `screenshot(page, name)`.
  * - `api(path, {method, body, token})`: the server's API directly, for setup.
- * - `stopServer()` / `startServer()`: the same port and data folder again.
+ * - `stopServer()` / `startServer()`: the same port and data folder again;
+ *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
  * - `publishUpdate({mandatory, revert, bundle})`: `npm run ota:publish` for
  *   this server (the web build's own app.js by default); answers the id.
  * - `url`, `apiUrl`, `dataDir`, `serverLog()`.
@@ -49,6 +50,7 @@ import {
   copyFileSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -264,6 +266,27 @@ export class Stack {
     page.setDefaultTimeout(15000);
     await page.goto(this.url);
     return page;
+  }
+
+  /**
+   * From now on the page's own files (index.html, app.js) come from the build
+   * in the browser, as a phone holds its bundle, so that the app starts while
+   * the server is down; the API still goes to the server.
+   */
+  async serveAppLocally(page: Page): Promise<void> {
+    const files: Record<string, [string, string]> = {
+      '/': ['index.html', 'text/html'],
+      [`/${BUNDLE_FILE}`]: [BUNDLE_FILE, 'text/javascript'],
+    };
+    await page.route(`${this.url}**`, async route => {
+      const file = files[new URL(route.request().url()).pathname];
+      await (file
+        ? route.fulfill({
+            body: readFileSync(join(WEB_DIR, file[0])),
+            contentType: file[1],
+          })
+        : route.fallback());
+    });
   }
 
   /** Fills the login form and presses "Log in"; does not wait for the answer. */

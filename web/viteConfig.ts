@@ -140,6 +140,9 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
     ],
     define: {
       __DEV__: JSON.stringify(mode !== 'production'),
+      // React Native's code (some of it vendored into react-native-web) says
+      // `global` where the browser says `globalThis`.
+      global: 'globalThis',
       'process.env.NODE_ENV': JSON.stringify(mode),
       __DAYVANE_APP_VERSION__: JSON.stringify(version),
       __DAYVANE_OTA_PUBLIC_KEY__: JSON.stringify(options.otaPublicKey),

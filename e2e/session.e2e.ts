@@ -1,0 +1,94 @@
+// Start-up and session in the browser: logging in, the session restored on
+// reload, the no-connection screen while the server is down, and logging out.
+import assert from 'node:assert/strict';
+import {test} from 'node:test';
+import type {Page} from 'playwright-core';
+import {setUpStack} from './harness';
+
+const stack = setUpStack();
+
+// Notes on the page whether the login form ever showed since the page loaded.
+const WATCH_LOGIN = `
+  new MutationObserver(() => {
+    if (document.querySelector('[aria-label="Login ID"]')) {
+      window.__sawLogin = true;
+    }
+  }).observe(document, {childList: true, subtree: true});
+`;
+
+const sawLogin = (page: Page) => page.evaluate('window.__sawLogin === true');
+
+test('a wrong password shows the server’s message', async () => {
+  const page = await stack.newPage();
+  await stack.logInOnly(page, 'asha', 'not-her-password');
+  await page.getByText('The login ID or password is wrong.').waitFor();
+  assert.equal(await page.getByRole('tablist').count(), 0);
+  await stack.screenshot(page, 'login-wrong-password');
+});
+
+test('asha logs in, and a reload restores her session', async () => {
+  const page = await stack.newPage();
+  await page.getByLabel('Login ID').waitFor();
+  await stack.screenshot(page, 'login');
+  await stack.logIn(page, 'asha');
+  // An employee has no Team tab.
+  assert.deepEqual(await page.getByRole('tab').allInnerTexts(), [
+    'Punch',
+    'Days',
+    'Requests',
+    'Profile',
+  ]);
+  await page.waitForTimeout(800); // the entrance animation
+  await stack.screenshot(page, 'tabs-employee');
+
+  await page.addInitScript(WATCH_LOGIN);
+  await page.reload();
+  await page.getByLabel('Dayvane is opening').waitFor();
+  // The wordmark is assembled by then; the splash stays 1700 ms at least.
+  await page.waitForTimeout(1200);
+  await stack.screenshot(page, 'splash');
+  await page.getByRole('tablist').waitFor();
+  assert.equal(await sawLogin(page), false, 'the login form showed on the way');
+});
+
+test('the server down: “No connection”, then “Try again” once it is back', async () => {
+  const page = await stack.newPage();
+  await stack.logIn(page, 'meera');
+  await stack.serveAppLocally(page);
+  await stack.stopServer();
+  try {
+    await page.reload();
+    await page.getByText('No connection', {exact: true}).waitFor();
+    await page.getByText('Check your internet and try again.').waitFor();
+    await stack.screenshot(page, 'no-connection');
+    // Still no server: trying again comes back to the same screen.
+    await page.getByRole('button', {name: 'Try again'}).click();
+    await page.getByText('No connection', {exact: true}).waitFor();
+  } finally {
+    await stack.startServer();
+  }
+  await page.getByRole('button', {name: 'Try again'}).click();
+  await page.getByRole('tablist').waitFor();
+  await stack.screenshot(page, 'no-connection-recovered');
+});
+
+test('logging out returns to the login screen, and a reload stays there', async () => {
+  const page = await stack.newPage();
+  await stack.logIn(page, 'kiran');
+  await page.getByRole('tab', {name: 'Profile'}).click();
+  await page.getByRole('button', {name: 'Log out'}).click();
+  const dialog = page.getByRole('dialog', {name: 'Log out?'});
+  await dialog.waitFor();
+  await stack.screenshot(page, 'logout-dialog');
+  // The dismissing button keeps the session.
+  await dialog.getByRole('button', {name: 'Cancel'}).click();
+  await dialog.waitFor({state: 'detached'});
+  await page.getByRole('button', {name: 'Log out'}).click();
+  await page.getByRole('dialog').getByRole('button', {name: 'Log out'}).click();
+  await page.getByLabel('Login ID').waitFor();
+  await stack.screenshot(page, 'logged-out');
+
+  await page.reload();
+  await page.getByLabel('Login ID').waitFor();
+  assert.equal(await page.getByRole('tablist').count(), 0);
+});
