@@ -33,8 +33,9 @@
  * - `api(path, {method, body, token})`: the server's API directly, for setup.
  * - `stopServer()` / `startServer()`: the same port and data folder again;
  *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
- * - `publishUpdate({mandatory, revert, bundle})`: `npm run ota:publish` for
- *   this server (the web build's own app.js by default); answers the id.
+ * - `publishUpdate({mandatory, revert, bundle, runtime})`: `npm run
+ *   ota:publish` for this server (the web build's own app.js, for the app's
+ *   version, by default); answers the update's id.
  * - `url`, `apiUrl`, `dataDir`, `serverLog()`.
  *
  * Demo logins (password DEMO_PASSWORD): admin, manager, asha (selfie), ravi
@@ -74,6 +75,12 @@ export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const WEB_DIR = join(ROOT, 'build', 'web-e2e');
 export const E2E_KEY_DIR = join(ROOT, 'build', 'e2e-key');
+/** The app's version, which its update checks send as the runtime version. */
+export const APP_VERSION = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 export const DEMO_PASSWORD =
   process.env.DAYVANE_DEMO_PASSWORD ?? 'sunrise-demo';
 
@@ -152,6 +159,8 @@ export interface PublishOptions {
   revert?: boolean;
   /** The bundle file; the web build's own app.js when not given. */
   bundle?: string;
+  /** The app version it is for; the app's own by default. */
+  runtime?: string;
 }
 
 export class Stack {
@@ -343,19 +352,22 @@ export class Stack {
 
   /** Publishes an over-the-air update for this server's data; answers its id. */
   publishUpdate(options: PublishOptions = {}): string {
-    const args = ['--import', 'tsx', 'server/ota/publishCli.ts'];
+    const args = [
+      '--import',
+      'tsx',
+      'server/ota/publishCli.ts',
+      '--platform',
+      'android',
+      '--runtime',
+      options.runtime ?? APP_VERSION,
+    ];
     if (options.mandatory) {
       args.push('--mandatory');
     }
     if (options.revert) {
       args.push('--revert');
     } else {
-      args.push(
-        '--platform',
-        'android',
-        '--bundle',
-        options.bundle ?? join(WEB_DIR, BUNDLE_FILE),
-      );
+      args.push('--bundle', options.bundle ?? join(WEB_DIR, BUNDLE_FILE));
     }
     const run = spawnSync(process.execPath, args, {
       cwd: ROOT,
@@ -365,7 +377,7 @@ export class Stack {
     if (run.status !== 0) {
       throw new Error(`ota:publish failed:\n${run.stdout}${run.stderr}`);
     }
-    const id = /\b([0-9a-f]{32})\b/.exec(run.stdout)?.[1];
+    const id = /update id: ([0-9a-f]{32})/.exec(run.stdout)?.[1];
     if (!id) {
       throw new Error(`ota:publish printed no update id:\n${run.stdout}`);
     }
