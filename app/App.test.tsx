@@ -27,7 +27,13 @@ jest.mock('../services/push', () => ({
   unregisterPush: jest.fn(async () => {}),
 }));
 
+// Set to make the stand-in shell fail while it draws.
+const shellFails = {now: false};
+
 function MockTabs() {
+  if (shellFails.now) {
+    throw new Error('shell failed');
+  }
   return <Text>signed-in shell</Text>;
 }
 
@@ -75,6 +81,7 @@ beforeEach(async () => {
   SecureStore.values.clear();
   jest.clearAllMocks();
   config.OTA_ENABLED = false;
+  shellFails.now = false;
   server = fakeServer();
 });
 
@@ -230,5 +237,41 @@ describe('App start', () => {
     await advance(2000);
     expect(screen.getByText('Updating the app')).toBeTruthy();
     expect(loginScreen()).toBeNull();
+  });
+});
+
+describe('App failure page', () => {
+  // React reports the caught failure on the console.
+  let logged: jest.SpyInstance;
+  beforeEach(() => {
+    logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => logged.mockRestore());
+
+  it('replaces a failing screen with the failure page; "Try again" restores the session afresh', async () => {
+    stored('refresh-1');
+    server
+      .reply('POST /auth/refresh', 200, REFRESHED)
+      .reply('GET /auth/me', 200, ME);
+    shellFails.now = true;
+    render(<App />);
+    await settle();
+    await advance(1700);
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(shell()).toBeNull();
+
+    shellFails.now = false;
+    fireEvent.press(screen.getByRole('button', {name: 'Try again'}));
+    expect(splash()).toBeTruthy();
+    await settle();
+    await advance(1700);
+    expect(shell()).toBeTruthy();
+    // The session owner was built again: the person was asked for once more,
+    // on the access token already held.
+    expect(server.routes()).toEqual([
+      'POST /auth/refresh',
+      'GET /auth/me',
+      'GET /auth/me',
+    ]);
   });
 });
