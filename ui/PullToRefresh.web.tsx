@@ -109,6 +109,11 @@ export function PullToRefresh({
           return;
         }
         drag.pulling = true;
+        // A mouse drag would select the text it passes over.
+        wrap.style.userSelect = 'none';
+      }
+      if (drag.mouse) {
+        window.getSelection()?.removeAllRanges();
       }
       // While pulling, the page neither scrolls nor selects text.
       if (event.cancelable) {
@@ -124,6 +129,10 @@ export function PullToRefresh({
       const pulled = drag.pulling;
       drag = null;
       if (pulled) {
+        wrap.style.userSelect = '';
+        if (wasMouse) {
+          window.getSelection()?.removeAllRanges();
+        }
         // A mouse drag ends in a click on whatever is under the pointer.
         swallowClick = wasMouse;
         if (live.current.pull >= PULL_THRESHOLD) {
