@@ -80,9 +80,20 @@ test('logging out returns to the login screen, and a reload stays there', async 
   const dialog = page.getByRole('dialog', {name: 'Log out?'});
   await dialog.waitFor();
   await stack.screenshot(page, 'logout-dialog');
-  // The dismissing button keeps the session.
+  await dialog
+    .getByText('You will need your login ID and password to log in again.')
+    .waitFor();
+  // Focus moves into the dialog, onto the button that does no harm.
+  await page.waitForFunction(
+    "document.activeElement?.textContent === 'Cancel'",
+  );
+  // Escape and the dismissing button both keep the session.
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({state: 'detached'});
+  await page.getByRole('button', {name: 'Log out'}).click();
   await dialog.getByRole('button', {name: 'Cancel'}).click();
   await dialog.waitFor({state: 'detached'});
+  assert.equal(await page.getByRole('tablist').count(), 1);
   await page.getByRole('button', {name: 'Log out'}).click();
   await page.getByRole('dialog').getByRole('button', {name: 'Log out'}).click();
   await page.getByLabel('Login ID').waitFor();
