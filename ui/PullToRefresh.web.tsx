@@ -195,15 +195,17 @@ export function PullToRefresh({
   return (
     <View ref={wrapRef} style={[outer, styles.wrap]}>
       {shown ? (
-        <View
-          pointerEvents="none"
-          style={[styles.disc, discMotion]}
-          role={refreshing ? 'progressbar' : undefined}
-          aria-label={refreshing ? 'Refreshing' : undefined}>
+        <View pointerEvents="none" style={[styles.disc, discMotion]}>
           {refreshing ? (
-            <ActivityIndicator size="small" color={colors.primary} />
+            <ActivityIndicator
+              size="small"
+              color={colors.primary}
+              aria-label="Refreshing"
+            />
           ) : (
-            <Text style={[styles.arrow, arrowTurn]}>↓</Text>
+            <Text aria-hidden style={[styles.arrow, arrowTurn]}>
+              ↓
+            </Text>
           )}
         </View>
       ) : null}
