@@ -103,3 +103,9 @@ test('logging out returns to the login screen, and a reload stays there', async 
   await page.getByLabel('Login ID').waitFor();
   assert.equal(await page.getByRole('tablist').count(), 0);
 });
+
+test('the app opens from any path the server answers with its page', async () => {
+  const page = await stack.newPage();
+  await page.goto(`${stack.url}days/2026-12`);
+  await page.getByLabel('Login ID').waitFor();
+});

@@ -104,7 +104,7 @@ function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
           () =>
             `<script>window.DAYVANE_BUILD = ${JSON.stringify({
               buildId,
-              bundle: `./${BUNDLE_FILE}?v=${buildId}`,
+              bundle: `/${BUNDLE_FILE}?v=${buildId}`,
             })};\n${loader}</script>`,
         )
         .replace('%APP_VERSION%', version);
