@@ -8,6 +8,7 @@
 // --reset` starts afresh). Settings as the server's: PORT, HOST,
 // DAYVANE_DATA, DAYVANE_WEB, DAYVANE_DEMO_PASSWORD.
 import {spawn} from 'node:child_process';
+import {createServer} from 'node:net';
 import {resolve} from 'node:path';
 import {ensureSigningKey} from '../server/ota/signingKey';
 import {readSettings} from '../server/settings';
@@ -37,8 +38,24 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/** Whether something already listens on the port (another server, say). */
+function portTaken(host: string, port: number): Promise<boolean> {
+  return new Promise(done => {
+    const probe = createServer();
+    probe.once('error', () => done(true));
+    probe.listen(port, host, () => probe.close(() => done(false)));
+  });
+}
+
 async function main(): Promise<number> {
   const settings = readSettings(process.env);
+  if (await portTaken(settings.host, settings.port)) {
+    console.error(
+      `Something already listens on ${settings.host}:${settings.port}; ` +
+        'stop it or choose another port, such as PORT=8081 npm start.',
+    );
+    return 1;
+  }
   const {publicKey} = ensureSigningKey(settings.dataDir);
   const reason = staleReason(publicKey, settings.webDir);
   if (reason) {
