@@ -17,6 +17,7 @@ import type {ServerContext} from './context';
 import {metaValue} from './db/schema';
 import type {Db} from './db/schema';
 import {envelope, HttpError, SOMETHING_WRONG} from './errors';
+import {FreshCache} from './freshCache';
 import {registerUpdateRoutes} from './ota/routes';
 import {registerPayRoutes} from './payroll/routes';
 import {registerPushRoutes} from './push/routes';
@@ -108,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? Date.now,
     dataDir: options.dataDir,
     secret,
+    viewers: new FreshCache(options.db),
+    statuses: new FreshCache(options.db),
   };
   const app = Fastify({
     logger: options.logger ?? false,

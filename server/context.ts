@@ -1,4 +1,6 @@
+import type {Viewer} from './auth/sessions';
 import type {Db} from './db/schema';
+import type {FreshCache} from './freshCache';
 
 /** What every route module works with. */
 export interface ServerContext {
@@ -9,4 +11,8 @@ export interface ServerContext {
   dataDir: string;
   /** A random secret of this installation (kept in the database). */
   secret: string;
+  /** The person behind each access token recently seen, with its expiry. */
+  viewers: FreshCache<{viewer: Viewer; expiresAt: number}>;
+  /** Recent statuses as JSON, by person and day. */
+  statuses: FreshCache<string>;
 }

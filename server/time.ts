@@ -30,30 +30,42 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function wallClock(ms: number, timeZone: string): WallClock {
+/** How far a zone's wall clock is ahead of UTC at an instant, in ms, read
+ * from Intl (slow: a few microseconds). */
+function measuredOffset(ms: number, timeZone: string): number {
   const out: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(ms)) {
     if (part.type !== 'literal') {
       out[part.type] = Number(part.value);
     }
   }
-  return {
-    year: out.year ?? 0,
-    month: out.month ?? 0,
-    day: out.day ?? 0,
-    hour: out.hour ?? 0,
-    minute: out.minute ?? 0,
-    second: out.second ?? 0,
-  };
+  const asUtc = Date.UTC(
+    out.year ?? 0,
+    (out.month ?? 1) - 1,
+    out.day ?? 1,
+    out.hour ?? 0,
+    out.minute ?? 0,
+    out.second ?? 0,
+  );
+  return asUtc - Math.floor(ms / 1000) * 1000;
+}
+
+// Zones change their offset only at whole quarter hours, so the offset is the
+// same throughout a quarter hour and is worth remembering.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+function offsetAt(ms: number, timeZone: string): number {
+  const key = `${timeZone}|${Math.floor(ms / QUARTER_HOUR_MS)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size > 50_000) {
+      offsets.clear();
+    }
+    offset = measuredOffset(ms, timeZone);
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
 function pad(n: number, width = 2): string {
@@ -71,28 +83,13 @@ export function isTimeZone(value: string): boolean {
 
 /** The date text of an instant in a time zone. */
 export function localDate(ms: number, timeZone: string): string {
-  const w = wallClock(ms, timeZone);
-  return `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`;
+  return new Date(ms + offsetAt(ms, timeZone)).toISOString().slice(0, 10);
 }
 
 /** Minutes since local midnight of an instant, with fractions. */
 export function localMinutes(ms: number, timeZone: string): number {
-  const w = wallClock(ms, timeZone);
-  return w.hour * 60 + w.minute + w.second / 60 + (ms % 1000) / 60000;
-}
-
-/** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
-function offsetAt(ms: number, timeZone: string): number {
-  const w = wallClock(ms, timeZone);
-  const asUtc = Date.UTC(
-    w.year,
-    w.month - 1,
-    w.day,
-    w.hour,
-    w.minute,
-    w.second,
-  );
-  return asUtc - Math.floor(ms / 1000) * 1000;
+  const local = ms + offsetAt(ms, timeZone);
+  return (((local % DAY_MS) + DAY_MS) % DAY_MS) / MINUTE_MS;
 }
 
 /** The instant at which a day's wall clock in a zone shows a time of day. */

@@ -93,15 +93,76 @@ export function loadDays(
   });
 }
 
-export function loadDay(
+interface TodayFact {
+  kind: 'leave' | 'correction' | 'holiday' | 'wfh';
+  a: string | null;
+  b: string | number | null;
+}
+
+export interface DayWithPunches {
+  day: DayRecord;
+  /** The last punch of the day, when there is one. */
+  lastPunch: {id: string; type: 'in' | 'out'} | null;
+  /** Work from home is approved for the day. */
+  wfh: boolean;
+}
+
+/** One day of a person, with its last punch and whether work from home is
+ * approved: what the status, a punch answer and a team row need, read in two
+ * queries. */
+export function loadDayWithPunches(
   db: Db,
   person: Person,
   date: string,
   now: number,
-): DayRecord {
-  const [day] = loadDays(db, person, date, date, now);
-  if (!day) {
-    throw new Error('a range of one day gave no day');
+): DayWithPunches {
+  const punches = sql(
+    db,
+    'SELECT id, type, at FROM punches WHERE user_id = ? AND date = ? ORDER BY at',
+  ).all(person.id, date) as {id: string; type: 'in' | 'out'; at: number}[];
+  const facts = sql(
+    db,
+    `SELECT 'leave' AS kind, t.code AS a, r.half_day AS b, NULL AS c
+       FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id
+       WHERE r.user_id = @user AND r.status = 'approved' AND r.from_date <= @date AND r.to_date >= @date
+     UNION ALL
+     SELECT 'correction', in_time, out_time, decided_at FROM corrections
+       WHERE user_id = @user AND status = 'approved' AND date = @date
+     UNION ALL
+     SELECT 'holiday', name, NULL, NULL FROM holidays WHERE company_id = @company AND date = @date
+     UNION ALL
+     SELECT 'wfh', NULL, NULL, NULL FROM wfh_requests
+       WHERE user_id = @user AND status = 'approved' AND from_date <= @date AND to_date >= @date
+     ORDER BY 4`,
+  ).all({user: person.id, company: person.companyId, date}) as TodayFact[];
+  let leave: DayFacts['leave'] = null;
+  let correction: DayFacts['correction'] = null;
+  let holidayName: string | null = null;
+  let wfh = false;
+  for (const fact of facts) {
+    if (fact.kind === 'leave') {
+      leave = {code: fact.a ?? '', halfDay: fact.b === 1};
+    } else if (fact.kind === 'correction') {
+      // Ordered by decision: the latest wins.
+      correction = {inTime: fact.a ?? '', outTime: String(fact.b)};
+    } else if (fact.kind === 'holiday') {
+      holidayName = fact.a;
+    } else {
+      wfh = true;
+    }
   }
-  return day;
+  const day = computeDay({
+    date,
+    today: todayOf(person, now),
+    timeZone: person.company.timeZone,
+    joinedOn: person.joinedOn,
+    weekOff: person.company.weekOffDays.has(weekday(date)),
+    holidayName,
+    leave,
+    correction,
+    punches,
+    shift: person.shift,
+  });
+  const last = punches[punches.length - 1];
+  return {day, lastPunch: last ? {id: last.id, type: last.type} : null, wfh};
 }

@@ -375,6 +375,7 @@ describe('work from home', () => {
 
   it('drops the geofence on the approved day only', async () => {
     server.clock.set(WFH_DAY);
+    expect((await status('asha')).wfhToday).toBe(false);
     const asked = await server.call('POST', '/api/wfh', {
       token: await server.token('asha'),
       body: {

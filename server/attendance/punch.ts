@@ -20,7 +20,7 @@ import {todayOf} from '../people';
 import {isoInstant} from '../time';
 import {readPunchForm} from './punchForm';
 import type {PunchForm} from './punchForm';
-import {punchState, todayRecord, trackFor} from './status';
+import {punchState, todayOfPerson} from './status';
 import {workFromHomeApproved} from './workFromHome';
 
 export const MAX_SELFIE_BYTES = 5 * 1024 * 1024;
@@ -252,12 +252,11 @@ export function registerPunchRoute(
       }
       throw failure;
     }
-    const today = todayOf(viewer, at);
-    const {state, openPunchId} = punchState(ctx.db, viewer.id, today);
+    const now = todayOfPerson(ctx, viewer, todayOf(viewer, at));
     return {
-      state,
-      today: todayRecord(ctx, viewer, today),
-      track: trackFor(ctx, openPunchId),
+      state: now.state,
+      today: now.today,
+      track: now.track,
       punch: {at: isoInstant(at)},
     };
   });

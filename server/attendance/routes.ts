@@ -14,7 +14,7 @@ import {forbidden} from '../errors';
 import {teamOf, todayOf} from '../people';
 import {firstOfMonth, lastOfMonth} from '../time';
 import {Fields} from '../validate';
-import {loadDay, loadDays} from './days';
+import {loadDayWithPunches, loadDays} from './days';
 import {statusOf} from './status';
 
 export function monthTotals(days: readonly DayRecord[]): MonthTotals {
@@ -78,9 +78,19 @@ export function registerAttendanceRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  app.get('/attendance/status', async (request): Promise<AttendanceStatus> =>
-    statusOf(ctx, request.viewer),
-  );
+  // Phones ask for the status often; the answer is kept, already written as
+  // JSON, until the next write (see freshCache.ts).
+  app.get('/attendance/status', async (request, reply) => {
+    const viewer = request.viewer;
+    const key = `${viewer.id}|${todayOf(viewer, ctx.clock())}`;
+    const json =
+      ctx.statuses.get(key) ??
+      ctx.statuses.set(
+        key,
+        JSON.stringify(statusOf(ctx, viewer) satisfies AttendanceStatus),
+      );
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
 
   app.get('/attendance/month', async (request): Promise<MonthRecord> => {
     const month = Fields.query(request.query).month('month');
@@ -102,7 +112,7 @@ export function registerAttendanceRoutes(
     const now = ctx.clock();
     const rows = teamOf(ctx.db, viewer).map(member => ({
       user: {_id: member.id, name: member.name, role: member.role},
-      day: loadDay(ctx.db, member, todayOf(member, now), now),
+      day: loadDayWithPunches(ctx.db, member, todayOf(member, now), now).day,
     }));
     return {summary: teamSummary(rows.map(r => r.day)), rows};
   });

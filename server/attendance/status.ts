@@ -1,15 +1,14 @@
 // Today's attendance status of a person: punch state, today's record, office,
 // shift, work from home and the order to share the location.
 
-import type {AttendanceStatus, DayRecord, TrackConfig} from '../../api/records';
+import type {AttendanceStatus, TrackConfig} from '../../api/records';
 import type {ServerContext} from '../context';
 import type {Db} from '../db/schema';
 import {sql} from '../db/sql';
 import type {Person} from '../people';
 import {branchRecord, shiftRecord, todayOf} from '../people';
 import {TRACK_INTERVAL_SEC, trackTokenFor} from '../tracking/trackToken';
-import {loadDay} from './days';
-import {workFromHomeApproved} from './workFromHome';
+import {loadDayWithPunches} from './days';
 
 export interface PunchState {
   state: 'in' | 'out';
@@ -41,27 +40,37 @@ export function trackFor(
     : null;
 }
 
-/** Today's record as the status carries it: none before the first punch-in. */
-export function todayRecord(
+/** The punch state, today's record as the status carries it (none before the
+ * first punch-in) and the sharing order, of a person's today. */
+export function todayOfPerson(
   ctx: ServerContext,
   person: Person,
   today: string,
-): DayRecord | null {
-  const day = loadDay(ctx.db, person, today, ctx.clock());
-  return day.firstInAt ? day : null;
+) {
+  const {day, lastPunch, wfh} = loadDayWithPunches(
+    ctx.db,
+    person,
+    today,
+    ctx.clock(),
+  );
+  const open = lastPunch?.type === 'in' ? lastPunch.id : null;
+  return {
+    state: open ? ('in' as const) : ('out' as const),
+    today: day.firstInAt ? day : null,
+    track: trackFor(ctx, open),
+    wfh,
+  };
 }
 
 export function statusOf(ctx: ServerContext, person: Person): AttendanceStatus {
-  const today = todayOf(person, ctx.clock());
-  const {state, openPunchId} = punchState(ctx.db, person.id, today);
-  const wfhToday = workFromHomeApproved(ctx.db, person.id, today);
+  const now = todayOfPerson(ctx, person, todayOf(person, ctx.clock()));
   return {
-    state,
-    today: todayRecord(ctx, person, today),
-    branch: branchRecord(person.branch, wfhToday),
+    state: now.state,
+    today: now.today,
+    branch: branchRecord(person.branch, now.wfh),
     shift: shiftRecord(person.shift),
     punchMethod: person.punchMethod,
-    wfhToday,
-    track: trackFor(ctx, openPunchId),
+    wfhToday: now.wfh,
+    track: now.track,
   };
 }

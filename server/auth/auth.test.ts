@@ -197,6 +197,7 @@ describe('tokens', () => {
     const second = (await refresh(first.refreshToken)).body.tokens;
     expect((await me(second.accessToken)).status).toBe(200);
 
+    expect((await me(second.accessToken)).status).toBe(200);
     const replay = await refresh(tokens.refreshToken);
     expect(replay.status).toBe(401);
     expect(replay.body.error.code).toBe('INVALID_REFRESH_TOKEN');
@@ -216,6 +217,8 @@ describe('tokens', () => {
   it('logout ends that session only', async () => {
     const phone = (await server.login('kiran')).tokens;
     const tablet = (await server.login('kiran')).tokens;
+    // Used once before, so that a remembered answer would show.
+    expect((await me(phone.accessToken)).status).toBe(200);
     const out = await server.call('POST', '/api/auth/logout', {
       body: {refreshToken: phone.refreshToken},
     });
@@ -281,6 +284,8 @@ describe('change-password', () => {
     const other = (await server.login('nw-worker')).tokens;
     const here = (await server.login('nw-worker')).tokens;
     const newPassword = 'p'.repeat(72);
+    const me = (token: string) => server.call('GET', '/api/auth/me', {token});
+    expect((await me(other.accessToken)).status).toBe(200);
     const answer = await change(here.accessToken, {
       currentPassword: 'test-password-1',
       newPassword,
@@ -288,7 +293,6 @@ describe('change-password', () => {
     expect(answer.status).toBe(200);
     expectShape(tokensShape, answer.body.tokens);
 
-    const me = (token: string) => server.call('GET', '/api/auth/me', {token});
     expect((await me(other.accessToken)).status).toBe(401);
     expect(
       (

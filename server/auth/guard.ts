@@ -24,12 +24,19 @@ export function bearerToken(request: FastifyRequest): string | null {
 export function requireViewer(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const viewer = token
-      ? viewerForAccessToken(ctx.db, token, ctx.clock())
-      : null;
-    if (!viewer) {
+    if (!token) {
       throw unauthorized();
     }
-    request.viewer = viewer;
+    const now = ctx.clock();
+    // A revocation is a write, which empties the cache at once.
+    let accepted = ctx.viewers.get(token);
+    if (!accepted || accepted.expiresAt <= now) {
+      const fresh = viewerForAccessToken(ctx.db, token, now);
+      if (!fresh) {
+        throw unauthorized();
+      }
+      accepted = ctx.viewers.set(token, fresh);
+    }
+    request.viewer = accepted.viewer;
   };
 }

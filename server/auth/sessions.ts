@@ -124,15 +124,21 @@ export function endAllSessions(db: Db, userId: string, now: number): void {
   ).run(now, userId);
 }
 
-/** The person an access token belongs to, or null when it is not accepted. */
+export interface AcceptedToken {
+  viewer: Viewer;
+  expiresAt: number;
+}
+
+/** The person an access token belongs to, and when the token expires; null
+ * when it is not accepted. */
 export function viewerForAccessToken(
   db: Db,
   accessToken: string,
   now: number,
-): Viewer | null {
+): AcceptedToken | null {
   const row = sql(
     db,
-    `SELECT ${PERSON_COLUMNS}, t.family_id
+    `SELECT ${PERSON_COLUMNS}, t.family_id, t.expires_at
      FROM tokens t
      JOIN token_families f ON f.id = t.family_id
      JOIN users u ON u.id = f.user_id
@@ -140,6 +146,11 @@ export function viewerForAccessToken(
      WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?
        AND f.revoked_at IS NULL AND u.disabled = 0`,
   ).get(sha256Hex(accessToken), now) as
-    (PersonRow & {family_id: string}) | undefined;
-  return row ? {...toPerson(row), familyId: row.family_id} : null;
+    (PersonRow & {family_id: string; expires_at: number}) | undefined;
+  return row
+    ? {
+        viewer: {...toPerson(row), familyId: row.family_id},
+        expiresAt: row.expires_at,
+      }
+    : null;
 }

@@ -1,0 +1,212 @@
+// npm run bench:server
+//
+// Requests per second and p99 latency, at 50 connections, of
+//   - a bare Fastify route answering {ok: true} (the ceiling of this machine),
+//   - GET /api/attendance/status of a punched-in person,
+//   - POST /api/attendance/punch with a 50 KB selfie,
+// all in one run against targets in a child process, with the ratios to the
+// bare route. Punches cycle through BENCH_PEOPLE people (400 by default):
+// request k punches person k mod N, "in" on even rounds and "out" on odd
+// ones, so with 50 requests in flight a person's previous punch has always
+// been answered and every punch is a valid one (non-2xx answers are counted
+// and shown).
+//
+// Settings: BENCH_SECONDS (10 per measured run), BENCH_PEOPLE.
+
+import {spawn} from 'node:child_process';
+import {randomBytes} from 'node:crypto';
+import {join} from 'node:path';
+import {createInterface} from 'node:readline';
+import autocannon from 'autocannon';
+import type {Targets} from './serveTargets';
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
+
+interface Figures {
+  name: string;
+  rps: number;
+  p99: number;
+  requests: number;
+  non2xx: number;
+  errors: number;
+}
+
+function startTargets(): Promise<{
+  targets: Targets;
+  stop: () => Promise<void>;
+}> {
+  const child = spawn(
+    join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+    ['scripts/bench/serveTargets.ts'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {...process.env, NODE_ENV: 'production'},
+    },
+  );
+  return new Promise((resolve, reject) => {
+    child.on('exit', code =>
+      reject(new Error(`the benchmark targets exited with ${code}`)),
+    );
+    createInterface({input: child.stdout}).once('line', line => {
+      child.removeAllListeners('exit');
+      resolve({
+        targets: JSON.parse(line) as Targets,
+        stop: () =>
+          new Promise(done => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+async function load(options: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+async function measure(
+  name: string,
+  options: autocannon.Options,
+): Promise<Figures> {
+  await load({...options, duration: WARM_UP_SECONDS});
+  const result = await load({...options, duration: SECONDS});
+  return {
+    name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    requests: result.requests.total,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+/** The punch form of one person, in multipart form, around a shared selfie. */
+function punchForms(selfie: Buffer) {
+  const boundary = '----dayvane-bench';
+  const fields = (type: string, person: number) =>
+    Object.entries({
+      type,
+      latitude: '12.978',
+      longitude: '77.64',
+      accuracy: '8',
+      ageMs: '900',
+      isMock: 'false',
+      provider: 'fused',
+      deviceId: `bench-phone-${person}`,
+      deviceModel: 'Bench Phone',
+      isEmulator: 'false',
+      developerOptions: 'false',
+      rootSuspected: 'false',
+    })
+      .map(
+        ([k, v]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('');
+  const fileHead = `--${boundary}\r\nContent-Disposition: form-data; name="selfie"; filename="selfie.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    body: (type: string, person: number) =>
+      Buffer.concat([
+        Buffer.from(fields(type, person) + fileHead),
+        selfie,
+        tail,
+      ]),
+  };
+}
+
+function row(f: Figures, bare: Figures): string {
+  return [
+    f.name.padEnd(34),
+    f.rps.toFixed(0).padStart(8),
+    `${f.p99.toFixed(1)} ms`.padStart(10),
+    (f.rps / bare.rps).toFixed(2).padStart(7),
+    String(f.requests).padStart(9),
+    String(f.non2xx + f.errors).padStart(8),
+  ].join('  ');
+}
+
+async function main(): Promise<void> {
+  const {targets, stop} = await startTargets();
+  try {
+    const bare = await measure('bare Fastify route', {
+      url: targets.bare,
+      connections: CONNECTIONS,
+    });
+    const health = await measure('GET /api/health', {
+      url: `${targets.api}/health`,
+      connections: CONNECTIONS,
+    });
+    const status = await measure('GET /api/attendance/status', {
+      url: `${targets.api}/attendance/status`,
+      connections: CONNECTIONS,
+      headers: {authorization: `Bearer ${targets.statusToken}`},
+    });
+
+    const selfie = randomBytes(50 * 1024);
+    selfie[0] = 0xff;
+    selfie[1] = 0xd8;
+    selfie[2] = 0xff;
+    const forms = punchForms(selfie);
+    const people = targets.punchTokens.length;
+    let sent = 0;
+    const punch = await measure('POST /api/attendance/punch (50 KB)', {
+      url: `${targets.api}/attendance/punch`,
+      connections: CONNECTIONS,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: request => {
+            const person = sent % people;
+            const type = Math.floor(sent / people) % 2 === 0 ? 'in' : 'out';
+            sent += 1;
+            return {
+              ...request,
+              headers: {
+                'content-type': forms.contentType,
+                authorization: `Bearer ${targets.punchTokens[person]}`,
+              },
+              body: forms.body(type, person),
+            };
+          },
+        },
+      ],
+    });
+
+    console.log(
+      `\n${CONNECTIONS} connections, ${SECONDS} s per run after a ${WARM_UP_SECONDS} s warm-up\n`,
+    );
+    console.log(
+      [
+        'target'.padEnd(34),
+        'req/s'.padStart(8),
+        'p99'.padStart(10),
+        '× bare'.padStart(7),
+        'requests'.padStart(9),
+        'failed'.padStart(8),
+      ].join('  '),
+    );
+    for (const figures of [bare, health, status, punch]) {
+      console.log(row(figures, bare));
+    }
+    const ratio = status.rps / bare.rps;
+    console.log(
+      `\nstatus throughput is ${ratio.toFixed(2)} × the bare route (target ≥ 0.50): ${ratio >= 0.5 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await stop();
+  }
+}
+
+main().catch(failure => {
+  console.error(failure);
+  process.exit(1);
+});
