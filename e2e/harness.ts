@@ -66,8 +66,8 @@ import type {
   Page,
 } from 'playwright-core';
 import {ensureSigningKey, signingKeyPaths} from '../server/ota/signingKey';
-import {buildWeb, staleReason} from '../web/buildWeb';
-import {BUNDLE_FILE} from '../web/viteConfig';
+import {BUNDLE_FILE, staleReason} from '../web/buildInfo';
+import {buildWeb} from '../web/buildWeb';
 import {launchChromium, phoneContext} from './browser';
 import {writeQrVideo} from './y4m';
 

@@ -12,7 +12,8 @@ import {createServer} from 'node:net';
 import {resolve} from 'node:path';
 import {ensureSigningKey} from '../server/ota/signingKey';
 import {readSettings} from '../server/settings';
-import {buildWeb, staleReason} from '../web/buildWeb';
+import {staleReason} from '../web/buildInfo';
+import {buildWeb} from '../web/buildWeb';
 
 const ROOT = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60000;

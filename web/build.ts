@@ -4,8 +4,8 @@
 import {statSync} from 'node:fs';
 import {join, resolve} from 'node:path';
 import {ensureSigningKey} from '../server/ota/signingKey';
-import {buildWeb, DEFAULT_OUT_DIR} from './buildWeb';
-import {BUNDLE_FILE} from './viteConfig';
+import {BUNDLE_FILE, DEFAULT_OUT_DIR} from './buildInfo';
+import {buildWeb} from './buildWeb';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

@@ -3,6 +3,13 @@ import {readFileSync} from 'node:fs';
 import {resolve} from 'node:path';
 import react from '@vitejs/plugin-react';
 import type {InlineConfig, Plugin} from 'vite';
+import {
+  BUILD_INFO_FILE,
+  BUNDLE_FILE,
+  DEFAULT_OUT_DIR,
+  ROOT,
+  type BuildInfo,
+} from './buildInfo';
 
 // The web host builds the same sources as the Android bundle. react-native is
 // swapped for react-native-web, and every `.web.*` twin wins over the file it
@@ -11,8 +18,6 @@ import type {InlineConfig, Plugin} from 'vite';
 // The output is one self-contained ES module (`app.js`, images inlined) and an
 // `index.html` whose small loader starts either that module or an installed
 // over-the-air update. The same `app.js` is what gets published as an update.
-
-export const ROOT = resolve(__dirname, '..');
 
 export const WEB_EXTENSIONS = [
   '.web.tsx',
@@ -37,16 +42,6 @@ export interface WebBuildOptions {
   /** Write index.html and build-info.json (the app's build); default true. */
   page?: boolean;
 }
-
-export interface BuildInfo {
-  buildId: string;
-  appVersion: string;
-  otaPublicKey: string;
-  builtAt: string;
-}
-
-export const BUILD_INFO_FILE = 'build-info.json';
-export const BUNDLE_FILE = 'app.js';
 
 function appVersion(): string {
   const manifest = JSON.parse(
@@ -155,7 +150,7 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       rolldownOptions: {resolve: {extensions: WEB_EXTENSIONS}},
     },
     build: {
-      outDir: options.outDir ?? resolve(ROOT, 'build/web'),
+      outDir: options.outDir ?? DEFAULT_OUT_DIR,
       emptyOutDir: true,
       target: 'es2022',
       // Everything inline: the bundle must run from wherever it is loaded,

@@ -6,7 +6,8 @@ import {join} from 'node:path';
 import type {BrowserContext, Page, Request, Route} from 'playwright-core';
 import {ensureSigningKey} from '../../server/ota/signingKey';
 import {build} from 'vite';
-import {BUNDLE_FILE, ROOT, webConfig} from '../../web/viteConfig';
+import {BUNDLE_FILE, ROOT} from '../../web/buildInfo';
+import {webConfig} from '../../web/viteConfig';
 import {ensureE2eBuild, E2E_KEY_DIR, WEB_DIR} from '../harness';
 
 export const ORIGIN = 'http://127.0.0.1:4179';
