@@ -98,7 +98,7 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await app.listen({port: settings.port, host: settings.host});
-  console.log(`API at ${address}/api`);
+  console.log(`API at ${address}/api (server pid ${process.pid})`);
 }
 
 async function main(args: string[]): Promise<void> {

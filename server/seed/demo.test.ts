@@ -132,7 +132,7 @@ describe.each([
         new Set(['pending', 'approved', 'rejected', 'cancelled']),
       );
       expect(await statuses('regularizations')).toEqual(
-        new Set(['pending', 'approved', 'rejected']),
+        new Set(['pending', 'approved', 'rejected', 'cancelled']),
       );
     },
   );

@@ -416,6 +416,16 @@ function seedPersonHistory(
   insertCorrection(db, {
     companyId,
     userId,
+    date: w(2),
+    inTime: '09:30',
+    outTime: '18:30',
+    reason: 'Thought the late punch was wrong.',
+    status: 'cancelled',
+    createdAt: instantText(calendar, addDays(w(2), 1), '09:10'),
+  });
+  insertCorrection(db, {
+    companyId,
+    userId,
     date: w(26),
     inTime: '09:30',
     outTime: '18:30',
