@@ -50,11 +50,12 @@ function appVersion(): string {
   return typeof manifest.version === 'string' ? manifest.version : '0.0.0';
 }
 
-// Matches a native module spec; its web build must come from the twin instead.
-const NATIVE_SPEC = /[\\/]native[\\/](Native\w+)\.ts$/;
+// Matches a native module's own file (its TurboModule interface); the web
+// build must take its `.web.ts` twin instead.
+const NATIVE_MODULE = /[\\/]native[\\/](Native\w+)\.ts$/;
 
 /**
- * Fails the build when anything would pull a native module's spec into the
+ * Fails the build when anything would pull a native module's own file into the
  * browser bundle. react-native-web has no TurboModuleRegistry, so such a
  * bundle could only crash at start.
  */
@@ -67,7 +68,7 @@ function requireWebTwins(): Plugin {
         ...options,
         skipSelf: true,
       });
-      const match = resolved ? NATIVE_SPEC.exec(resolved.id) : null;
+      const match = resolved ? NATIVE_MODULE.exec(resolved.id) : null;
       if (match) {
         this.error(
           `${match[1]} has no web twin: add native/${match[1]}.web.ts ` +
@@ -159,7 +160,7 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       cssCodeSplit: false,
       modulePreload: false,
       reportCompressedSize: false,
-      // One bundle by design (it is also the over-the-air update).
+      // One bundle on purpose (it is also the over-the-air update).
       chunkSizeWarningLimit: 4096,
       rolldownOptions: {
         input: options.input ?? resolve(__dirname, 'index.tsx'),

@@ -1,6 +1,7 @@
 // Compiled by e2e/tsconfig.twins.json, where `../native/NativeX` means the
-// native spec and not its web twin: each twin must offer what its spec asks,
-// and each platform helper's twin the same exports as the helper.
+// native module's own interface and not its web twin: each twin must offer
+// what that interface asks, and each platform helper's twin the same exports
+// as the helper.
 import type {Spec as OtaSpec} from '../native/NativeOta';
 import NativeOta from '../native/NativeOta.web';
 import type {Spec as PunchDeviceSpec} from '../native/NativePunchDevice';
