@@ -30,6 +30,8 @@ async function main(): Promise<number> {
       'tsx',
       '--test',
       `--test-concurrency=${jobs}`,
+      // A journey that hangs fails instead of holding up the run.
+      '--test-timeout=180000',
       '--test-reporter=spec',
       ...files,
     ],
