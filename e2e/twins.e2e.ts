@@ -3,7 +3,7 @@
 // is answered through routing, so each request can be looked at.
 import assert from 'node:assert/strict';
 import {createHash, createPrivateKey, sign} from 'node:crypto';
-import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {mkdirSync, mkdtempSync, readFileSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {after, before, describe, test} from 'node:test';
@@ -15,7 +15,7 @@ import type {
 } from 'playwright-core';
 import {signingKeyPaths} from '../server/ota/signingKey';
 import {launchChromium, phoneContext} from './browser';
-import {E2E_KEY_DIR} from './harness';
+import {ARTIFACTS, E2E_KEY_DIR} from './harness';
 import {
   buildTestbed,
   openTestbed,
@@ -36,6 +36,7 @@ const contexts: BrowserContext[] = [];
 before(
   async () => {
     await buildTestbed();
+    mkdirSync(ARTIFACTS, {recursive: true});
     scratch = mkdtempSync(join(tmpdir(), 'dayvane-twins-'));
     browser = await launchChromium();
     qrBrowser = await launchChromium({
@@ -224,6 +225,11 @@ describe('camera', () => {
     );
     const camera = page.getByRole('dialog', {name: 'Camera'});
     await camera.waitFor();
+    // The shutter works once the picture runs.
+    await page
+      .locator('button[aria-label="Take photo"]:not([disabled])')
+      .waitFor();
+    await page.screenshot({path: join(ARTIFACTS, 'camera-selfie.png')});
     await page.getByRole('button', {name: 'Take photo'}).click();
     const {value} = await selfie;
     assert.ok(

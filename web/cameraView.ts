@@ -193,9 +193,10 @@ export async function openCamera(options: CameraOptions): Promise<CameraView> {
       width: '76px',
       height: '76px',
       borderRadius: '38px',
-      border: '6px solid rgba(255,255,255,0.5)',
-      backgroundClip: 'padding-box',
+      // The shorthand first: it would reset the clip that makes the ring.
       background: '#fff',
+      backgroundClip: 'padding-box',
+      border: '6px solid rgba(255,255,255,0.45)',
       cursor: 'pointer',
     });
     shutter.type = 'button';
