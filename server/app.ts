@@ -33,6 +33,8 @@ export interface AppOptions {
   /** The folder of the web build, served at "/" when it holds index.html. */
   webDir?: string | null;
   logger?: FastifyServerOptions['logger'];
+  /** How long sessions and statuses may be reused, in ms (0: never). */
+  reuseMs?: number;
 }
 
 /** JSON bodies are small; the punch's multipart form has its own limits. */
@@ -109,8 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? Date.now,
     dataDir: options.dataDir,
     secret,
-    viewers: new FreshCache(options.db),
-    statuses: new FreshCache(options.db),
+    viewers: new FreshCache(options.db, options.reuseMs),
+    statuses: new FreshCache(options.db, options.reuseMs),
   };
   const app = Fastify({
     logger: options.logger ?? false,

@@ -29,7 +29,7 @@ export class FreshCache<V> {
     }
     if (
       entry.generation !== generationOf(this.db) ||
-      performance.now() - entry.filledAt > this.maxAgeMs
+      performance.now() - entry.filledAt >= this.maxAgeMs
     ) {
       this.entries.delete(key);
       return undefined;

@@ -74,7 +74,13 @@ async function main(): Promise<void> {
     }
   })();
 
-  const app = await buildApp({db, dataDir});
+  // BENCH_REUSE_MS=0 measures the path that reads everything afresh.
+  const reuse = process.env.BENCH_REUSE_MS;
+  const app = await buildApp({
+    db,
+    dataDir,
+    reuseMs: reuse === undefined ? undefined : Number(reuse),
+  });
   const api = `${await app.listen({port: 0, host: '127.0.0.1'})}/api`;
   const bareApp = Fastify({logger: false});
   bareApp.get('/bare', async () => ({ok: true}));

@@ -11,7 +11,9 @@
 // been answered and every punch is a valid one (non-2xx answers are counted
 // and shown).
 //
-// Settings: BENCH_SECONDS (10 per measured run), BENCH_PEOPLE.
+// Settings: BENCH_SECONDS (10 per measured run), BENCH_PEOPLE, BENCH_REUSE_MS
+// (how long the server reuses sessions and statuses; 0 reads every request
+// afresh).
 
 import {spawn} from 'node:child_process';
 import {randomBytes} from 'node:crypto';
