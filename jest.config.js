@@ -19,6 +19,8 @@ module.exports = {
       testMatch: [
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/web/**/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
       transform: {'^.+\\.(js|ts)$': 'babel-jest'},
       clearMocks: true,

@@ -439,6 +439,3 @@ export function setUpStack(
   );
   return handle;
 }
-
-/** The old name of setUpStack; a `use…` name reads as a React hook to lint. */
-export const useStack = setUpStack;

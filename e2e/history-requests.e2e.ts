@@ -4,10 +4,10 @@ import assert from 'node:assert/strict';
 import {test} from 'node:test';
 import type {Locator, Page} from 'playwright-core';
 import {formatDay, formatMonth} from '../ui/format';
-import {useStack} from './harness';
+import {setUpStack} from './harness';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a test-file fixture, not a React hook
-const stack = useStack();
+const stack = setUpStack();
 
 const DAY_TEXT = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{1,2} [A-Z][a-z]{2}$/;
 

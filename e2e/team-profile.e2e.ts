@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import {test} from 'node:test';
 import type {Locator, Page} from 'playwright-core';
 import {formatDay} from '../ui/format';
-import {DEMO_PASSWORD, useStack} from './harness';
+import {DEMO_PASSWORD, setUpStack} from './harness';
 
-const stack = useStack();
+const stack = setUpStack();
 
 // Entrances take 300 ms after a row delay of at most 360 ms.
 const ENTRANCE_MS = 700;
