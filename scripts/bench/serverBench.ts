@@ -1,0 +1,79 @@
+// The server's figures, from its own benchmark (scripts/bench/server.ts,
+// `npm run bench:server`), read from the table that it prints.
+import {run} from './processes';
+import type {Row} from './table';
+
+export interface ServerLine {
+  name: string;
+  rps: number;
+  p99: number;
+  requests: number;
+  failed: number;
+}
+
+export interface ServerFigures {
+  lines: ServerLine[];
+  output: string;
+}
+
+// "name  req/s  p99 ms  × bare  requests  failed", as server.ts prints it.
+const LINE = /^(\S.*?)\s{2,}(\d+)\s+([\d.]+) ms\s+([\d.]+)\s+(\d+)\s+(\d+)\s*$/;
+
+export function readServerTable(output: string): ServerLine[] {
+  return output.split('\n').flatMap(text => {
+    const match = LINE.exec(text);
+    return match
+      ? [
+          {
+            name: match[1]!.trim(),
+            rps: Number(match[2]),
+            p99: Number(match[3]),
+            requests: Number(match[5]),
+            failed: Number(match[6]),
+          },
+        ]
+      : [];
+  });
+}
+
+export async function measureServer(): Promise<ServerFigures> {
+  const output = await run('npx', ['tsx', 'scripts/bench/server.ts']);
+  const lines = readServerTable(output);
+  if (!lines.some(line => line.name.startsWith('bare'))) {
+    throw new Error(`scripts/bench/server.ts printed no table:\n${output}`);
+  }
+  return {lines, output};
+}
+
+export function serverRows({lines}: ServerFigures): Row[] {
+  const section = 'Server (50 connections)';
+  const bare = lines.find(line => line.name.startsWith('bare'))!;
+  return lines.flatMap(line => {
+    if (line === bare) {
+      return [];
+    }
+    const failures = line.failed > 0 ? ` — ${line.failed} failed` : '';
+    const rows: Row[] = [
+      {
+        section,
+        figure: `${line.name}: requests per second${failures}`,
+        unit: 'req/s',
+        value: line.rps,
+        floor: bare.rps,
+        floorNote: 'bare Fastify route',
+        ...(line.name.includes('/attendance/status')
+          ? {target: {of: 'ratio' as const, least: 0.5, text: '≥ 0.50×'}}
+          : {}),
+      },
+      {
+        section,
+        figure: `${line.name}: p99 latency`,
+        unit: 'ms',
+        value: line.p99,
+        floor: bare.p99,
+        floorNote: 'bare Fastify route',
+      },
+    ];
+    return rows;
+  });
+}
