@@ -503,6 +503,85 @@ describe('list entries', () => {
     },
   );
 
+  // Rows are keyed by these identifiers: two under one key may be drawn
+  // twice or not at all. The first stands.
+  it.each([
+    [
+      'requests',
+      () =>
+        readItems(
+          {items: [LEAVE, {...LEAVE, reason: 'again'}]},
+          readLeaveRequest,
+        ).map(r => r.reason),
+      [LEAVE.reason],
+    ],
+    [
+      'work-from-home requests',
+      () =>
+        readItems({items: [WFH, {...WFH, status: 'approved'}]}, readWfhRequest)
+          .length,
+      1,
+    ],
+    [
+      'corrections',
+      () =>
+        readItems(
+          {items: [CORRECTION, {...CORRECTION, inTime: '10:00'}]},
+          readCorrectionRequest,
+        ).map(r => r.inTime),
+      [CORRECTION.inTime],
+    ],
+    [
+      'balances',
+      () =>
+        readItems(
+          {
+            items: [
+              BALANCE,
+              {...BALANCE, remaining: 0},
+              {...BALANCE, leaveTypeId: 'lt2'},
+            ],
+          },
+          readBalance,
+        ).map(b => [b.leaveTypeId, b.remaining]),
+      [
+        ['lt1', BALANCE.remaining],
+        ['lt2', BALANCE.remaining],
+      ],
+    ],
+    [
+      'slips of one month',
+      () =>
+        readItems({items: [SLIP, {...SLIP, net: 1}]}, readSlip).map(s => s.net),
+      [SLIP.net],
+    ],
+    [
+      'team rows of one person',
+      () =>
+        readTeam({
+          rows: [
+            {user: USER, day: DAY},
+            {user: {...USER, name: 'Someone else'}, day: DAY},
+          ],
+        }).rows.map(r => r.user.name),
+      [USER.name],
+    ],
+    [
+      'days of one date',
+      () =>
+        readMonth({
+          month: '2025-03',
+          days: [DAY, {...DAY, status: 'absent'}],
+        }).days.map(d => d.status),
+      [DAY.status],
+    ],
+  ])(
+    'keep the first of %s that share an identifier',
+    (_name, read, expected) => {
+      expect(read()).toEqual(expected);
+    },
+  );
+
   it('keep a team row without its day, as an empty day', () => {
     expect(readTeam({rows: [{user: USER}]}).rows[0]?.day).toEqual({
       date: '',

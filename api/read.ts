@@ -7,7 +7,9 @@
 // - a required text that is missing becomes the empty text, a required number
 //   0 (numbers must be finite), a required list the empty list;
 // - an entry of a list that is not a record, or lacks the identifier it is
-//   keyed by, is left out;
+//   keyed by, is left out; so is one that repeats the identifier of an
+//   earlier entry, since the screens key their rows by it and two rows under
+//   one key may be drawn twice or not at all;
 // - an answer whose top level cannot be read at all (not a record, or a list
 //   answer without `items`) fails with `MalformedAnswer`, which the screens
 //   show as "Something went wrong. Try again.".
@@ -78,30 +80,43 @@ function record(value: unknown, what: string): Fields {
   return value;
 }
 
+/** A reader of list entries; `keyOf` names what an entry is known by. */
+export type EntryReader<T> = ((entry: unknown) => T | null) & {
+  keyOf?: (entry: T) => string;
+};
+
 function entries<T>(
   value: unknown,
   readOne: (entry: unknown) => T | null,
+  keyOf?: (entry: T) => string,
 ): T[] {
   const out: T[] = [];
+  const keys = new Set<string>();
   for (const entry of list(value)) {
     const read = readOne(entry);
-    if (read !== null) {
-      out.push(read);
+    if (read === null) {
+      continue;
     }
+    if (keyOf !== undefined) {
+      const key = keyOf(read);
+      if (keys.has(key)) {
+        continue;
+      }
+      keys.add(key);
+    }
+    out.push(read);
   }
   return out;
 }
 
-/** The `items` of a list answer, each read by `readOne`. */
-export function readItems<T>(
-  answer: unknown,
-  readOne: (entry: unknown) => T | null,
-): T[] {
+/** The `items` of a list answer, each read by `readOne`; the first of
+ * several entries with one key stands. */
+export function readItems<T>(answer: unknown, readOne: EntryReader<T>): T[] {
   const body = record(answer, 'list answer');
   if (!Array.isArray(body.items)) {
     throw new MalformedAnswer('items');
   }
-  return entries(body.items, readOne);
+  return entries(body.items, readOne, readOne.keyOf);
 }
 
 // ---------------------------------------------------------------- session
@@ -275,10 +290,14 @@ export function readMonth(answer: unknown): MonthRecord {
   return {
     month: text(body.month) ?? '',
     // A day of the month is known by its date; one without it cannot be placed.
-    days: entries(body.days, entry => {
-      const day = readDay(entry);
-      return day !== null && day.date !== '' ? day : null;
-    }),
+    days: entries(
+      body.days,
+      entry => {
+        const day = readDay(entry);
+        return day !== null && day.date !== '' ? day : null;
+      },
+      day => day.date,
+    ),
     totals: {
       present: num(totals.present) ?? 0,
       halfDays: num(totals.halfDays) ?? 0,
@@ -304,16 +323,20 @@ export function readTeam(answer: unknown): TeamToday {
       notMarked: num(summary.notMarked) ?? 0,
       total: num(summary.total) ?? 0,
     },
-    rows: entries(body.rows, row => {
-      if (!isRecord(row)) {
-        return null;
-      }
-      const user = readUser(row.user);
-      if (user === null) {
-        return null;
-      }
-      return {user, day: readDay(row.day) ?? EMPTY_DAY};
-    }),
+    rows: entries(
+      body.rows,
+      row => {
+        if (!isRecord(row)) {
+          return null;
+        }
+        const user = readUser(row.user);
+        if (user === null) {
+          return null;
+        }
+        return {user, day: readDay(row.day) ?? EMPTY_DAY};
+      },
+      row => row.user._id,
+    ),
   };
 }
 
@@ -336,6 +359,7 @@ export function readBalance(value: unknown): LeaveBalance | null {
     active: bool(value.active),
   };
 }
+readBalance.keyOf = (balance: LeaveBalance) => balance.leaveTypeId;
 
 function readRequestBase(value: unknown) {
   if (!isRecord(value)) {
@@ -384,6 +408,7 @@ export function readLeaveRequest(value: unknown): LeaveRequest | null {
     stage: text(fields.stage),
   };
 }
+readLeaveRequest.keyOf = (request: LeaveRequest) => request._id;
 
 export function readWfhRequest(value: unknown): WfhRequest | null {
   const read = readRequestBase(value);
@@ -396,6 +421,7 @@ export function readWfhRequest(value: unknown): WfhRequest | null {
     toDate: text(read.fields.toDate) ?? '',
   };
 }
+readWfhRequest.keyOf = (request: WfhRequest) => request._id;
 
 export function readCorrectionRequest(
   value: unknown,
@@ -411,6 +437,7 @@ export function readCorrectionRequest(
     outTime: text(read.fields.outTime) ?? '',
   };
 }
+readCorrectionRequest.keyOf = (request: CorrectionRequest) => request._id;
 
 // ---------------------------------------------------------------- pay
 
@@ -440,6 +467,8 @@ export function readSlip(value: unknown): SalarySlip | null {
     note: text(value.note),
   };
 }
+// One slip per month: a slip opens and closes by its month.
+readSlip.keyOf = (slip: SalarySlip) => slip.month;
 
 // ---------------------------------------------------------------- updates
 
