@@ -200,7 +200,8 @@ describe('loading the status', () => {
   it('shows a spinner until the first status arrives', async () => {
     const held = fakeApi.hold(STATUS);
     await showHome({status: null});
-    expect(spinner()).not.toBeNull();
+    // Alone on the screen, it says what it is.
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     held.resolve(NOT_IN);
     await settle();
     expect(spinner()).toBeNull();
@@ -381,6 +382,10 @@ describe('the punch buttons', () => {
       await showHome({status: {...NOT_IN, punchMethod}});
       expect(screen.getByText(hint)).toBeOnTheScreen();
       expect(screen.queryByText(/with the office QR code$/)).toBeNull();
+      // A screen reader reads the whole face, title and hint.
+      expect(screen.getByLabelText(`Punch in, ${hint}`)).toBe(
+        punchButton('Punch in'),
+      );
 
       fireEvent.press(punchButton('Punch in'));
       await settle();

@@ -42,8 +42,9 @@ export const PunchButton = memo(function PunchButtonBody({
       onPress={onPress}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityLabel={busy ? progress : title}
-      accessibilityHint={busy ? undefined : hint}
+      // The name holds all the text on the face, title and hint, so that a
+      // screen reader says, and voice control answers to, what is shown.
+      accessibilityLabel={busy ? progress : `${title}, ${hint}`}
       accessibilityState={{disabled: busy, busy}}
       style={[styles.base, busy && styles.busy]}>
       {({pressed}) => (
@@ -55,7 +56,11 @@ export const PunchButton = memo(function PunchButtonBody({
           ]}>
           {busy ? (
             <View style={styles.busyLine}>
-              <ActivityIndicator color={punchedIn ? '#ffffff' : colors.ink} />
+              {/* The button itself reports busy and reads the progress. */}
+              <ActivityIndicator
+                aria-hidden
+                color={punchedIn ? '#ffffff' : colors.ink}
+              />
               <Text style={[styles.progress, {color: look.title}]}>
                 {progress}
               </Text>

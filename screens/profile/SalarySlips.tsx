@@ -56,7 +56,9 @@ export function SalarySlips() {
               style={index > 0 ? styles.divided : undefined}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${month}, net pay ${net}`}
+                // The name reads the line as it is shown, month then amount,
+                // and says what the amount is after it, not in between.
+                accessibilityLabel={`${month}, ${net} net pay`}
                 aria-expanded={isOpen}
                 onPress={() => setOpen(isOpen ? null : slip.month)}
                 style={styles.head}>
