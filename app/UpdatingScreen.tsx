@@ -8,7 +8,9 @@ export function UpdatingScreen() {
   return (
     <View style={styles.page}>
       <Logo size={52} />
+      {/* The title says what is going on. */}
       <ActivityIndicator
+        aria-hidden
         size="large"
         color={colors.ink}
         style={styles.spinner}

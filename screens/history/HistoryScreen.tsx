@@ -152,6 +152,7 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
         )}
         {record === null && loadError === null && (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             color={colors.primary}
             size="large"
             style={styles.spinner}

@@ -105,6 +105,7 @@ export function HomeScreen({active}: HomeScreenProps) {
         <View style={styles.body}>
           {status === null && values.loadError === null && (
             <ActivityIndicator
+              accessibilityLabel="Loading"
               color={colors.primary}
               size="large"
               style={styles.spinner}

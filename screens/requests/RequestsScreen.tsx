@@ -301,6 +301,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
         )}
         {lists === null && loadError === null && (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             color={colors.primary}
             size="large"
             style={styles.spinner}

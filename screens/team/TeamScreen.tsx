@@ -152,6 +152,7 @@ export function TeamScreen() {
         ) : null}
         {team === null && loadError === null ? (
           <ActivityIndicator
+            accessibilityLabel="Loading"
             color={colors.primary}
             style={styles.spinner}
             testID="team-loading"

@@ -132,7 +132,8 @@ export function Button({
           },
         ]}>
         {busy ? (
-          <ActivityIndicator size="small" color={spinner} />
+          // The button reports itself busy; the spinner adds nothing to it.
+          <ActivityIndicator aria-hidden size="small" color={spinner} />
         ) : (
           <Text style={[styles.label, {color: look.label}]}>{label}</Text>
         )}
