@@ -1,5 +1,5 @@
 import React, {useState} from 'react';
-import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Modal, Platform, Pressable, StyleSheet, Text, View} from 'react-native';
 import {dateString, formatDay, formatMonth, shiftMonth} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {WEEKDAY_INITIALS, calendarGrid, dayCellState} from './calendarGrid';
@@ -60,9 +60,12 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
         transparent
         statusBarTranslucent
         animationType="fade"
+        // The sheet is a dialog on the web; it takes the field's name.
+        aria-label={label}
         onRequestClose={close}>
         <View style={styles.layer}>
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Close calendar"
             onPress={close}
             style={styles.backdrop}
@@ -99,7 +102,7 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
                     <Pressable
                       accessibilityRole="button"
                       accessibilityLabel={formatDay(date)}
-                      aria-selected={state.selected}
+                      {...chosenState(state.selected)}
                       aria-disabled={state.disabled}
                       disabled={state.disabled}
                       onPress={() => pick(date)}
@@ -126,6 +129,16 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
       </Modal>
     </View>
   );
+}
+
+/**
+ * The chosen day's state. A button takes no "selected" on the web, so there
+ * the chosen day reads as a pressed button instead.
+ */
+function chosenState(selected: boolean): object {
+  return Platform.OS === 'web'
+    ? {'aria-pressed': selected}
+    : {'aria-selected': selected};
 }
 
 function Arrow(props: {glyph: string; label: string; onPress: () => void}) {

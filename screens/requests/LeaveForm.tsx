@@ -1,5 +1,12 @@
 import React, {useState} from 'react';
-import {Pressable, StyleSheet, Switch, Text, View} from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import type {LeaveBalance} from '../../api/records';
 import {Card} from '../../ui/kit';
 import {dateString} from '../../ui/format';
@@ -51,8 +58,9 @@ export function LeaveForm({balances, onDone, onClose}: LeaveFormProps) {
             <Pressable
               key={balance.leaveTypeId}
               accessibilityRole="radio"
-              aria-selected={chosen}
-              // A radio's state on the web is "checked"; Android reads "selected".
+              // Android reads a chosen radio as "selected"; on the web a radio
+              // takes only "checked", and aria-selected would be an error.
+              aria-selected={Platform.OS === 'web' ? undefined : chosen}
               aria-checked={chosen}
               onPress={() => setLeaveTypeId(balance.leaveTypeId)}
               style={[styles.chip, chosen && styles.chosen]}>
