@@ -1,4 +1,4 @@
-import React, {useLayoutEffect, useState} from 'react';
+import React, {useLayoutEffect, useRef, useState} from 'react';
 import {Animated, Easing, type StyleProp, type ViewStyle} from 'react-native';
 import {reduceMotion} from './reduceMotion';
 
@@ -27,12 +27,20 @@ export function Appear({children, delay = 0, trigger, style}: AppearProps) {
     progress.interpolate({inputRange: [0, 1], outputRange: [RISE_PX, 0]}),
   );
 
+  // The value starts at 0, so the first start need not set it: setting an
+  // animated value redraws the view that shows it, once per row of a list.
+  const started = useRef(false);
+
   useLayoutEffect(() => {
+    const first = !started.current;
+    started.current = true;
     if (reduceMotion()) {
       progress.setValue(1);
       return undefined;
     }
-    progress.setValue(0);
+    if (!first) {
+      progress.setValue(0);
+    }
     const entrance = Animated.timing(progress, {
       toValue: 1,
       duration: DURATION_MS,
