@@ -1,0 +1,21 @@
+// The malformed-answer suite runs with the app project's own settings (the
+// React Native preset, the native mocks, the platform files), pointed at this
+// folder. `npm run test:hardening` uses this file.
+const path = require('path');
+const base = require('../jest.config.js');
+
+const app = base.projects.find(project => project.displayName === 'app');
+const rootDir = path.resolve(__dirname, '..');
+
+module.exports = {
+  rootDir,
+  testTimeout: base.testTimeout,
+  projects: [
+    {
+      ...app,
+      rootDir,
+      displayName: 'hardening',
+      testMatch: ['<rootDir>/hardening/**/*.test.{ts,tsx}'],
+    },
+  ],
+};
