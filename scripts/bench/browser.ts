@@ -3,6 +3,7 @@
 // up over a long session.
 import type {Browser, CDPSession, Page} from 'playwright-core';
 import {phoneContext} from '../../e2e/browser';
+import {snapshotKinds, type HeapKinds} from './heapSnapshot';
 import type {Row} from './table';
 
 const DEMO_PASSWORD = process.env.DAYVANE_DEMO_PASSWORD ?? 'sunrise-demo';
@@ -46,7 +47,7 @@ const PROBE = `(() => {
   };
 })();`;
 
-interface Mark {
+export interface Mark {
   inserted: number;
   painted: number;
 }
@@ -68,6 +69,25 @@ async function freshPage(browser: Browser) {
   const page = await context.newPage();
   page.setDefaultTimeout(20000);
   return {context, page};
+}
+
+/** Loads `url` in a fresh context and waits for the watched elements. */
+export async function marksOnLoad(
+  browser: Browser,
+  url: string,
+  names: readonly string[],
+): Promise<Mark[]> {
+  const {context, page} = await freshPage(browser);
+  try {
+    await page.goto(url, {waitUntil: 'commit'});
+    const marks: Mark[] = [];
+    for (const name of names) {
+      marks.push(await markOf(page, name));
+    }
+    return marks;
+  } finally {
+    await context.close();
+  }
 }
 
 function median(values: readonly number[]): number {
@@ -103,21 +123,16 @@ export async function measureStart(
     hello: [] as number[],
   };
   for (let i = 0; i < runs + 1; i += 1) {
-    const app = await freshPage(browser);
-    await app.page.goto(appUrl, {waitUntil: 'commit'});
-    const splash = await markOf(app.page, 'splash');
-    const login = await markOf(app.page, 'login');
-    await app.context.close();
-
-    const hello = await freshPage(browser);
-    await hello.page.goto(helloUrl, {waitUntil: 'commit'});
-    const text = await markOf(hello.page, 'hello');
-    await hello.context.close();
+    const [splash, login] = await marksOnLoad(browser, appUrl, [
+      'splash',
+      'login',
+    ]);
+    const [text] = await marksOnLoad(browser, helloUrl, ['hello']);
     // The first pair warms the browser and the servers' file caches.
     if (i > 0) {
-      all.splash.push(splash.painted);
-      all.login.push(login.painted);
-      all.hello.push(text.painted);
+      all.splash.push(splash!.painted);
+      all.login.push(login!.painted);
+      all.hello.push(text!.painted);
     }
   }
   return {
@@ -194,16 +209,22 @@ export interface MemoryFigures {
   afterNodes: number;
   switches: number;
   monthChanges: number;
+  /** With `snapshots`: what the heap held, by kind, at both points. */
+  kinds?: {first: HeapKinds; after: HeapKinds};
 }
 
-/** Signed in as `loginId`: the heap after the first render of the home tab,
- * and after `switches` tab switches and `monthChanges` month changes. */
+/**
+ * Signed in as `loginId`: the heap after the first render of the home tab,
+ * and after `switches` tab switches and `monthChanges` month changes. With
+ * `snapshots`, a heap snapshot follows each measurement (a snapshot may
+ * disturb the heap, so the figures of such a session are not the ones to
+ * keep).
+ */
 export async function measureMemory(
   browser: Browser,
   appUrl: string,
   loginId: string,
-  switches = 100,
-  monthChanges = 20,
+  {snapshots = false, switches = 100, monthChanges = 20} = {},
 ): Promise<MemoryFigures> {
   const {context, page} = await freshPage(browser);
   try {
@@ -219,6 +240,7 @@ export async function measureMemory(
     // The entrance animations end within a second.
     await page.waitForTimeout(1000);
     const first = await heapUsed(cdp);
+    const firstKinds = snapshots ? await snapshotKinds(cdp) : null;
 
     const order = ['Days', 'Requests', 'Profile', 'Punch'];
     for (let i = 0; i < switches; i += 1) {
@@ -243,7 +265,11 @@ export async function measureMemory(
     await waitIdle(page);
     await page.waitForTimeout(1000);
     const after = await heapUsed(cdp);
+    const afterKinds = snapshots ? await snapshotKinds(cdp) : null;
     return {
+      ...(firstKinds && afterKinds
+        ? {kinds: {first: firstKinds, after: afterKinds}}
+        : {}),
       first: first.heap,
       after: after.heap,
       firstNodes: first.nodes,

@@ -163,10 +163,23 @@ async function main(): Promise<void> {
         log('memory in Chromium: 100 tab switches and 20 month changes');
         const memory = await measureMemory(browser, app.url, 'asha');
         results.memory = memory;
-        rows.push(...memoryRows(memory));
+        const section = memoryRows(memory);
+        rows.push(...section);
         notes.push(
           `DOM nodes: ${memory.firstNodes} after the first render, ${memory.afterNodes} after the switches.`,
         );
+        if (breakdown || section.some(row => meets(row) === false)) {
+          log('memory again, with heap snapshots, for what grew');
+          const kinds = (
+            await measureMemory(browser, app.url, 'asha', {snapshots: true})
+          ).kinds!;
+          const mib = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MiB`;
+          const grew = (key: 'code' | 'strings' | 'objects') =>
+            `${key} ${mib(kinds.first[key])} → ${mib(kinds.after[key])}`;
+          notes.push(
+            `Heap snapshots of a second such session, by kind: ${grew('code')} (compiled functions), ${grew('objects')}, ${grew('strings')}; detached DOM nodes held: ${kinds.first.detachedNodes} → ${kinds.after.detachedNodes}.`,
+          );
+        }
       }
     } finally {
       await browser?.close();
