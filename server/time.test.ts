@@ -1,5 +1,6 @@
 import {
   addDays,
+  datesFrom,
   daysBetween,
   isClockText,
   isDateText,
@@ -68,5 +69,19 @@ describe('calendar texts', () => {
     expect(addDays('2024-02-28', 1)).toBe('2024-02-29');
     expect(daysBetween('2025-01-25', '2025-03-11')).toBe(45);
     expect(weekday('2025-03-16')).toBe(0);
+  });
+
+  it.each([
+    [
+      '2024-02-27',
+      '2024-03-01',
+      ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01'],
+    ],
+    ['2025-03-12', '2025-03-12', ['2025-03-12']],
+    ['2025-03-12', '2025-03-11', []],
+    // The last days the calendar can write.
+    ['9999-12-30', '9999-12-31', ['9999-12-30', '9999-12-31']],
+  ])('lists the dates from %s to %s', (from, to, dates) => {
+    expect(datesFrom(from, to)).toEqual(dates);
   });
 });

@@ -203,9 +203,12 @@ export function shiftMonth(month: string, delta: number): string {
 
 /** Every date text from `from` to `to`, both included. */
 export function datesFrom(from: string, to: string): string[] {
+  // Counted rather than stepped until past `to`: the day after 9999-12-31
+  // has no date text.
   const out: string[] = [];
-  for (let day = from; day <= to; day = addDays(day, 1)) {
-    out.push(day);
+  const count = daysBetween(from, to);
+  for (let i = 0; i <= count; i += 1) {
+    out.push(addDays(from, i));
   }
   return out;
 }
