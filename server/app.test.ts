@@ -7,6 +7,8 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {buildApp} from './app';
 import {openDataFolder} from './dataFolder';
+import {send} from './hardening/rawHttp';
+import type {RawRequest} from './hardening/rawHttp';
 import {
   errorShape,
   expectShape,
@@ -73,6 +75,57 @@ describe('wire conventions', () => {
     expect(answer.status).toBe(status);
     expectShape(errorShape, answer.body);
   });
+
+  it.each([
+    [
+      'a path with a broken escape',
+      {method: 'GET', path: '/api/app/updates/%E0%A4%A/bundle'},
+      400,
+      'BAD_URL',
+    ],
+    [
+      'an id longer than any id',
+      {method: 'POST', path: `/api/wfh/${'a'.repeat(3000)}/cancel`},
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'a NUL byte in the path',
+      {method: 'GET', path: '/api/health\u0000'},
+      400,
+      'BAD_REQUEST',
+    ],
+    [
+      'a header with a NUL byte',
+      {method: 'GET', path: '/api/health', headers: [['X-Name', 'a\u0000b']]},
+      400,
+      'BAD_REQUEST',
+    ],
+    [
+      'headers over 16 KB',
+      {
+        method: 'GET',
+        path: '/api/health',
+        headers: [['X-Big', 'a'.repeat(20_000)]],
+      },
+      431,
+      'HEADERS_TOO_LARGE',
+    ],
+  ] as const)(
+    'answers %s in the envelope, and keeps serving',
+    async (_, request, status, code) => {
+      const port = Number(new URL(server.base).port);
+      const answer = await send(port, {
+        headers: [],
+        ...request,
+      } as RawRequest);
+      expect(answer.status).toBe(status);
+      expect(JSON.parse(answer.body.toString())).toEqual({
+        error: {code, message: expect.any(String)},
+      });
+      expect((await server.call('GET', '/api/health')).status).toBe(200);
+    },
+  );
 
   it('hides what went wrong inside, and logs it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-boom-'));
@@ -158,6 +211,7 @@ describe('attendance reads', () => {
 
   it.each([
     ['2025-04', 'upcoming'],
+    ['9999-12', 'upcoming'],
     ['2024-01', 'not_joined'],
   ])('marks every day of %s %s', async (month, status) => {
     const answer = await as(

@@ -1,11 +1,13 @@
 // The attendance server as a Fastify app. The API lives under /api; the web
 // build of the app, when there is one, at "/".
 
+import type {Duplex} from 'node:stream';
 import multipart from '@fastify/multipart';
 import Fastify, {LogController} from 'fastify';
 import type {
   FastifyError,
   FastifyInstance,
+  FastifyReply,
   FastifyServerOptions,
 } from 'fastify';
 import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
@@ -101,6 +103,40 @@ function clientFailure(error: FastifyError): {
   }
 }
 
+const NOTHING_HERE = 'There is nothing at this address.';
+
+/** Failures of the HTTP layer, before a request reaches the app (a malformed
+ * request line or header, headers too large, a request that took too long):
+ * answered in the envelope too, then the connection is closed. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const [status, reason, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          431,
+          'Request Header Fields Too Large',
+          'HEADERS_TOO_LARGE',
+          'The request headers are too large.',
+        ]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [
+            408,
+            'Request Timeout',
+            'TIMEOUT',
+            'The request took too long. Try again.',
+          ]
+        : [400, 'Bad Request', 'BAD_REQUEST', 'The request could not be read.'];
+  if (socket.writable) {
+    const body = JSON.stringify(envelope(code, message));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const secret = metaValue(options.db, 'secret');
   if (!secret) {
@@ -119,6 +155,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     logController: new LogController({disableRequestLogging: true}),
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+    // The router's own refusals: a path with a broken escape, or a path
+    // segment longer than any id.
+    frameworkErrors: (error: FastifyError, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+        return reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
+      }
+      return reply
+        .status(400)
+        .send(envelope('BAD_URL', 'The address could not be read.'));
+    },
   });
   app.decorateRequest('viewer', null as unknown as Viewer);
 
@@ -144,9 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (web && serveAppPage(request, reply)) {
       return;
     }
-    reply
-      .status(404)
-      .send(envelope('NOT_FOUND', 'There is nothing at this address.'));
+    reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
   });
 
   await app.register(multipart, {
