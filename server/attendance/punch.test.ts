@@ -249,6 +249,39 @@ describe('refusals', () => {
       400,
       'INVALID_FIELD',
     ],
+    [
+      'a form cut short in the selfie',
+      'manager',
+      () => {
+        const form = selfiePunch();
+        return {
+          ...form,
+          payload: form.payload.subarray(0, form.payload.length - 600),
+        };
+      },
+      400,
+      'INVALID_FORM',
+    ],
+    [
+      'a form whose boundary is not in it',
+      'manager',
+      () => ({
+        ...selfiePunch(),
+        headers: {'content-type': 'multipart/form-data; boundary=elsewhere'},
+      }),
+      400,
+      'INVALID_FORM',
+    ],
+    [
+      'a form without a boundary',
+      'manager',
+      () => ({
+        ...selfiePunch(),
+        headers: {'content-type': 'multipart/form-data'},
+      }),
+      400,
+      'INVALID_FORM',
+    ],
   ];
 
   it.each(cases)(

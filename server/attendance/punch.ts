@@ -13,7 +13,13 @@ import type {PunchResult} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
 import {sql} from '../db/sql';
-import {badRequest, conflict, forbidden, invalidField} from '../errors';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  HttpError,
+  invalidField,
+} from '../errors';
 import {distanceMeters, distanceText} from '../geo';
 import {newId} from '../ids';
 import {todayOf} from '../people';
@@ -39,33 +45,59 @@ async function readParts(request: FastifyRequest): Promise<PunchParts> {
   }
   const fields = new Map<string, string>();
   let selfie: Buffer | null = null;
-  const parts = request.parts({
-    limits: {
-      fileSize: MAX_SELFIE_BYTES,
-      files: 1,
-      fields: 16,
-      fieldSize: 4096,
-      parts: 17,
-    },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'selfie') {
-        part.file.resume();
-        throw invalidField(part.fieldname, 'is not a file part of the punch.');
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: MAX_SELFIE_BYTES,
+        files: 1,
+        fields: 16,
+        fieldSize: 4096,
+        parts: 17,
+      },
+    });
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'selfie') {
+          part.file.resume();
+          throw invalidField(
+            part.fieldname,
+            'is not a file part of the punch.',
+          );
+        }
+        selfie = await part.toBuffer();
+      } else {
+        if (part.valueTruncated) {
+          throw invalidField(part.fieldname, 'is too long.');
+        }
+        if (fields.has(part.fieldname)) {
+          throw invalidField(part.fieldname, 'is sent twice.');
+        }
+        fields.set(part.fieldname, String(part.value));
       }
-      selfie = await part.toBuffer();
-    } else {
-      if (part.valueTruncated) {
-        throw invalidField(part.fieldname, 'is too long.');
-      }
-      if (fields.has(part.fieldname)) {
-        throw invalidField(part.fieldname, 'is sent twice.');
-      }
-      fields.set(part.fieldname, String(part.value));
     }
+  } catch (failure) {
+    throw unreadableForm(request, failure);
   }
   return {fields, selfie};
+}
+
+/** The form parser fails with plain errors on a form that is cut short or
+ * has no boundary; those are the sender's fault, not the server's. Refusals
+ * of our own and the parser's size limits (which carry a 4xx status) pass as
+ * they are. */
+function unreadableForm(request: FastifyRequest, failure: unknown): unknown {
+  const status = (failure as {statusCode?: unknown} | null)?.statusCode;
+  if (
+    failure instanceof HttpError ||
+    (typeof status === 'number' && status >= 400 && status < 500)
+  ) {
+    return failure;
+  }
+  request.log.info({err: failure}, 'unreadable punch form');
+  return badRequest(
+    'INVALID_FORM',
+    'The punch form could not be read. Try again.',
+  );
 }
 
 function isJpeg(bytes: Buffer): boolean {
