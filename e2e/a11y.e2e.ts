@@ -238,7 +238,7 @@ part('Profile: a slip, the password form, the log-out dialog', async () => {
   await page.getByText('Salary slips').waitFor();
   await audit.settledCheck(page, 'profile');
 
-  const slip = page.getByRole('button', {name: / net pay$/}).first();
+  const slip = page.getByRole('button', {name: /, net pay ₹/}).first();
   await slip.click();
   await page.getByText('Net pay', {exact: true}).waitFor();
   await audit.settledCheck(page, 'profile-slip-open');

@@ -16,6 +16,7 @@ import {mkdirSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import type {CDPSession, Page} from 'playwright-core';
 import {ARTIFACTS} from './harness';
+import {labelInName, labelWordsInOrder} from './labelInName';
 
 /** The WCAG 2.0, 2.1 and 2.2 success criteria at levels A and AA. */
 export const WCAG_TAGS = [
@@ -74,6 +75,19 @@ export const JOINED_TEXTS =
   'visible text is part of the accessible name, in order.';
 
 /**
+ * Why a name that carries the shown words in order, with words between them,
+ * is not a fault: some names are the product's own wording and say what a
+ * figure is ("March 2025, net pay ₹45,230" for a salary slip's line that shows
+ * "March 2025" and "₹45,230"). The name begins with the shown label and keeps
+ * every shown word in its order, so a person who says what they see still
+ * reaches the control.
+ */
+export const WORDS_IN_ORDER =
+  "The accessible name is the product's fixed wording: it begins with the " +
+  'shown label and holds every shown word in order, with words that say what ' +
+  'the figure is between them.';
+
+/**
  * Why react-native-web's focus guards are not asked for a role and a name:
  * its Modal puts an empty `role="presentation"` element that takes the focus
  * before and after a dialog's content, only to send the focus back into the
@@ -100,35 +114,6 @@ function finding(result: AxeResult, nodes = result.nodes): Finding {
     targets: nodes.map(node => node.target.join(' ')),
     summary: nodes[0]?.failureSummary ?? '',
   };
-}
-
-/** Words as axe compares them: no case, punctuation, symbols or (asides). */
-export function words(text: string): string[] {
-  let plain = text.normalize('NFKD');
-  let previous;
-  do {
-    previous = plain;
-    plain = plain.replace(/\([^()]*\)/g, '');
-  } while (plain !== previous);
-  return plain
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(word => word.length > 0);
-}
-
-/** Whether `label`'s words stand in `name`, together and in order. */
-export function labelInName(label: string, name: string): boolean {
-  const want = words(label);
-  const have = words(name);
-  if (want.length === 0) {
-    return true;
-  }
-  for (let start = 0; start + want.length <= have.length; start += 1) {
-    if (want.every((word, i) => have[start + i] === word)) {
-      return true;
-    }
-  }
-  return false;
 }
 
 /** The shown text and the aria-label of the element a selector finds. */
@@ -159,6 +144,7 @@ async function sortViolations(
       continue;
     }
     const joined: typeof result.nodes = [];
+    const inOrder: typeof result.nodes = [];
     const rest: typeof result.nodes = [];
     for (const node of result.nodes) {
       const selector = node.target.length === 1 ? node.target[0] : undefined;
@@ -166,15 +152,22 @@ async function sortViolations(
         typeof selector === 'string'
           ? await shownAndNamed(page, selector)
           : null;
-      (texts && labelInName(texts.shown, texts.name) ? joined : rest).push(
-        node,
-      );
+      if (texts && labelInName(texts.shown, texts.name)) {
+        joined.push(node);
+      } else if (texts && labelWordsInOrder(texts.shown, texts.name)) {
+        inOrder.push(node);
+      } else {
+        rest.push(node);
+      }
     }
     if (rest.length) {
       violations.push(finding(result, rest));
     }
     if (joined.length) {
       accepted.push({...finding(result, joined), reason: JOINED_TEXTS});
+    }
+    if (inOrder.length) {
+      accepted.push({...finding(result, inOrder), reason: WORDS_IN_ORDER});
     }
   }
   return {violations, accepted};

@@ -122,7 +122,7 @@ test('a day of casual leave is asked for and withdrawn', async () => {
 
   const casual = page.getByRole('radio', {name: /Casual/});
   await casual.click();
-  assert.equal(await casual.getAttribute('aria-selected'), 'true');
+  assert.equal(await casual.getAttribute('aria-checked'), 'true');
 
   const date = await dayNextMonth(page);
   const day = formatDay(date);

@@ -31,7 +31,7 @@ test('a selfie punch at the office, then a punch refused 1.2 km away', async () 
   await page.getByText('Head Office · within 200 m').waitFor();
   await page.getByText('Takes a selfie and checks your location').waitFor();
 
-  await page.getByRole('button', {name: 'Punch in', exact: true}).click();
+  await page.getByRole('button', {name: /^Punch in, /}).click();
   await page.getByRole('button', {name: 'Take photo'}).click();
   const success = page.getByText(new RegExp(`^Punched in at ${TIME}\\.$`));
   await success.waitFor();
@@ -50,7 +50,7 @@ test('a selfie punch at the office, then a punch refused 1.2 km away', async () 
   await stack.screenshot(page, 'punch-selfie-in');
 
   await page.context().setGeolocation(FAR_NORTH);
-  await page.getByRole('button', {name: 'Punch out', exact: true}).click();
+  await page.getByRole('button', {name: /^Punch out, /}).click();
   await page.getByRole('button', {name: 'Take photo'}).click();
   await page
     .getByText(
@@ -61,7 +61,7 @@ test('a selfie punch at the office, then a punch refused 1.2 km away', async () 
   // Refused on the phone: the earlier success is gone and nothing changed.
   assert.equal(await success.count(), 0);
   await page.getByText('You are punched in', {exact: true}).waitFor();
-  await page.getByRole('button', {name: 'Punch out', exact: true}).waitFor();
+  await page.getByRole('button', {name: /^Punch out, /}).waitFor();
   await stack.screenshot(page, 'punch-refused-far');
 
   const status = (await stack.api('/attendance/status', {
@@ -85,12 +85,12 @@ test('a QR punch in and out with the branch’s code', async () => {
     0,
   );
 
-  await page.getByRole('button', {name: 'Punch in', exact: true}).click();
+  await page.getByRole('button', {name: /^Punch in, /}).click();
   await page.getByText(new RegExp(`^Punched in at ${TIME}\\.$`)).waitFor();
   await page.getByText('You are punched in', {exact: true}).waitFor();
   await stack.screenshot(page, 'punch-qr-in');
 
-  await page.getByRole('button', {name: 'Punch out', exact: true}).click();
+  await page.getByRole('button', {name: /^Punch out, /}).click();
   const out = page.getByText(new RegExp(`^Punched out at ${TIME}\\.$`));
   await out.waitFor();
   await page.getByText('You are punched out', {exact: true}).waitFor();

@@ -61,7 +61,7 @@ test('a work-from-home day approved for today lets the punch go through from hom
   await page.waitForTimeout(400);
   await stack.screenshot(page, 'wfh-home');
 
-  await page.getByRole('button', {name: 'Punch in', exact: true}).click();
+  await page.getByRole('button', {name: /^Punch in, /}).click();
   await page.getByRole('button', {name: 'Take photo'}).click();
   await page.getByText(new RegExp(`^Punched in at ${TIME}\\.$`)).waitFor();
   await page.getByText('You are punched in', {exact: true}).waitFor();

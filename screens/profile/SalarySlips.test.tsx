@@ -55,8 +55,8 @@ describe('SalarySlips', () => {
     fakeApi.reply(SLIPS, {items: [MARCH, FEBRUARY]});
     render(<SalarySlips />);
     expect(await screen.findByText('Salary slips')).toBeTruthy();
-    const march = 'March 2025, ₹45,230 net pay';
-    const february = 'February 2025, ₹52,000 net pay';
+    const march = 'March 2025, net pay ₹45,230';
+    const february = 'February 2025, net pay ₹52,000';
     expect(head(march)).toBeCollapsed();
     expect(screen.queryByText('Net pay')).toBeNull();
 

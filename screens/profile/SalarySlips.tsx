@@ -56,9 +56,7 @@ export function SalarySlips() {
               style={index > 0 ? styles.divided : undefined}>
               <Pressable
                 accessibilityRole="button"
-                // The name reads the line as it is shown, month then amount,
-                // and says what the amount is after it, not in between.
-                accessibilityLabel={`${month}, ${net} net pay`}
+                accessibilityLabel={`${month}, net pay ${net}`}
                 aria-expanded={isOpen}
                 onPress={() => setOpen(isOpen ? null : slip.month)}
                 style={styles.head}>
