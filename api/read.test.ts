@@ -596,6 +596,39 @@ describe('list entries', () => {
   });
 });
 
+describe('numbers that must be above 0', () => {
+  it.each([
+    [
+      'a geofence with a radius of 0',
+      {...GEOFENCE, radiusMeters: 0},
+      readGeofence,
+    ],
+    [
+      'a geofence with a radius of -5',
+      {...GEOFENCE, radiusMeters: -5},
+      readGeofence,
+    ],
+    ['a track with an interval of 0', {...TRACK, intervalSec: 0}, readTrack],
+    [
+      'a track with an interval of -300',
+      {...TRACK, intervalSec: -300},
+      readTrack,
+    ],
+  ] as Array<[string, object, (value: unknown) => unknown]>)(
+    'read %s as none',
+    (_what, value, read) => {
+      expect(read(value)).toBeNull();
+    },
+  );
+
+  it('keep a geofence and a track with small positive numbers', () => {
+    expect(readGeofence({...GEOFENCE, radiusMeters: 0.5})?.radiusMeters).toBe(
+      0.5,
+    );
+    expect(readTrack({...TRACK, intervalSec: 1})?.intervalSec).toBe(1);
+  });
+});
+
 // ---------------------------------------------------------------- property
 // Whatever the server sends, a reader gives a well-typed record or raises
 // MalformedAnswer; it never throws anything else, and never leaves NaN or

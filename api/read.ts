@@ -186,10 +186,13 @@ export function readGeofence(value: unknown): Geofence | null {
   const latitude = num(value.latitude);
   const longitude = num(value.longitude);
   const radiusMeters = num(value.radiusMeters);
+  // A radius of nothing or less would refuse every punch "within -1 m": a
+  // geofence without a usable one is no geofence, and the server judges.
   if (
     latitude === undefined ||
     longitude === undefined ||
-    radiusMeters === undefined
+    radiusMeters === undefined ||
+    radiusMeters <= 0
   ) {
     return null;
   }
@@ -223,7 +226,8 @@ export function readTrack(value: unknown): TrackConfig | null {
   }
   const token = text(value.token);
   const intervalSec = num(value.intervalSec);
-  if (!token || intervalSec === undefined) {
+  // The location service cannot report every zero or fewer seconds.
+  if (!token || intervalSec === undefined || intervalSec <= 0) {
     return null;
   }
   return {token, intervalSec};

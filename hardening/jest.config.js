@@ -1,6 +1,8 @@
 // The malformed-answer suite runs with the app project's own settings (the
 // React Native preset, the native mocks, the platform files), pointed at this
-// folder. `npm run test:hardening` uses this file.
+// folder. `npm run test:hardening` uses this file; so does a run of one part:
+//
+//   npx jest -c hardening/jest.config.js --maxWorkers=2 hardening/home
 const path = require('path');
 const base = require('../jest.config.js');
 
