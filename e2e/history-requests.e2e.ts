@@ -6,7 +6,6 @@ import type {Locator, Page} from 'playwright-core';
 import {formatDay, formatMonth} from '../ui/format';
 import {setUpStack} from './harness';
 
-// eslint-disable-next-line react-hooks/rules-of-hooks -- a test-file fixture, not a React hook
 const stack = setUpStack();
 
 const DAY_TEXT = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{1,2} [A-Z][a-z]{2}$/;
