@@ -98,10 +98,13 @@ export async function openCamera(options: CameraOptions): Promise<CameraView> {
     left: '72px',
     right: '72px',
     margin: '0',
+    padding: '6px 10px',
+    borderRadius: '10px',
+    // A dark plate keeps the hint readable whatever the camera shows.
+    background: 'rgba(11,21,51,0.72)',
     color: '#fff',
     fontSize: '16px',
     textAlign: 'center',
-    textShadow: '0 1px 3px rgba(0,0,0,0.8)',
   });
   hint.textContent = options.hint;
 
