@@ -188,7 +188,9 @@ export function TeamScreen() {
               <Text style={styles.empty}>Nothing is waiting for you.</Text>
             ) : null}
             {approvals.map((request, index) => (
-              <Appear key={request._id} delay={stagger(index)}>
+              <Appear
+                key={`${request.kind}:${request._id}`}
+                delay={stagger(index)}>
                 <RequestCard
                   request={request}
                   deciding={deciding}
