@@ -8,6 +8,7 @@
 // (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password).
 
 import {buildApp} from './app';
+import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
 import {openDataFolder, resetDataFolder} from './dataFolder';
 import {metaValue} from './db/schema';
@@ -68,6 +69,12 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
       `Created a new database in ${settings.dataDir} with the demo companies.`,
     );
     printLogins(logins, settings);
+  }
+  const stray = removeStraySelfies(db, settings.dataDir);
+  if (stray > 0) {
+    console.log(
+      `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
+    );
   }
   for (const file of await writeQrFiles(db, settings.dataDir)) {
     console.log(
