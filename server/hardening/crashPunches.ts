@@ -1,0 +1,446 @@
+// No acknowledged punch is lost when the server dies. The real server process
+// (tsx server/main.ts) starts on a data folder of its own holding 1000 extra
+// Warehouse people (no geofence) with a session each; all 1000 punch in at
+// once with a selfie of their own; once some have been answered the server
+// is killed with SIGKILL, then started again on the same folder. Every punch
+// answered 200 must be in the database once, at the instant answered, with its
+// selfie; no person may have two; a punch left unanswered is there in full
+// (row and selfie) or not at all; a refused one is not there.
+//
+//   npx tsx server/hardening/crashPunches.ts
+//
+// Settings: CRASH_PEOPLE (1000), CRASH_KILL_AFTER (answered punches before
+// the kill; a quarter of the people by default).
+
+import {spawn} from 'node:child_process';
+import type {ChildProcess} from 'node:child_process';
+import {createHash} from 'node:crypto';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
+import {Agent, request as httpRequest} from 'node:http';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import Database from 'better-sqlite3';
+import {startSession} from '../auth/sessions';
+import {DATABASE_FILE, openDataFolder} from '../dataFolder';
+import {seedDemo} from '../seed/demo';
+import {insertPerson} from '../seed/records';
+import {formBody} from './multipartBody';
+
+const PEOPLE = Number(process.env.CRASH_PEOPLE ?? 1000);
+const KILL_AFTER = Number(
+  process.env.CRASH_KILL_AFTER ?? Math.floor(PEOPLE / 4),
+);
+const PASSWORD = 'crash-test-password';
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+
+interface Person {
+  id: string;
+  token: string;
+  selfie: Buffer;
+}
+
+type Outcome =
+  | {kind: 'punched'; at: string}
+  | {kind: 'refused'; status: number; body: string}
+  | {kind: 'unanswered'; why: string};
+
+interface Running {
+  child: ChildProcess;
+  /** The pid of the server itself (tsx runs it in a child of its own). */
+  pid: number;
+  port: number;
+  exited: Promise<void>;
+}
+
+/** A selfie no other person sends: the JPEG magic bytes, then the person. */
+function selfieOf(index: number): Buffer {
+  const bytes = Buffer.alloc(4096, index % 251);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.write(`person ${index}`, 8);
+  return bytes;
+}
+
+async function prepare(dataDir: string): Promise<Person[]> {
+  const db = openDataFolder(dataDir);
+  try {
+    const now = Date.now();
+    await seedDemo(db, {now, password: PASSWORD});
+    const warehouse = db
+      .prepare(
+        "SELECT b.company_id, b.id, (SELECT id FROM shifts WHERE company_id = b.company_id) AS shift FROM branches b WHERE slug = 'warehouse'",
+      )
+      .get() as {company_id: string; id: string; shift: string};
+    const {password_hash: hash} = db
+      .prepare("SELECT password_hash FROM users WHERE login_id = 'kiran'")
+      .get() as {password_hash: string};
+    return db.transaction(() =>
+      Array.from({length: PEOPLE}, (_, index): Person => {
+        const id = insertPerson(db, {
+          companyId: warehouse.company_id,
+          loginId: `crash-${String(index).padStart(4, '0')}`,
+          name: `Crash Person ${index}`,
+          role: 'employee',
+          passwordHash: hash,
+          joinedOn: '2024-01-01',
+          branchId: warehouse.id,
+          shiftId: warehouse.shift,
+          punchMethod: 'selfie',
+        });
+        const token = startSession(db, id, now).accessToken;
+        return {id, token, selfie: selfieOf(index)};
+      }),
+    )();
+  } finally {
+    db.close();
+  }
+}
+
+function startServer(dataDir: string, root: string): Promise<Running> {
+  const child = spawn(TSX, ['server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DAYVANE_DATA: dataDir,
+      DAYVANE_WEB: join(root, 'no-web-build'),
+      DAYVANE_DEMO_PASSWORD: PASSWORD,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>(resolve =>
+    child.once('exit', () => resolve()),
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start:\n${output}`));
+    }, 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match =
+        /API at http:\/\/127\.0\.0\.1:(\d+)\/api \(server pid (\d+)\)/.exec(
+          output,
+        );
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        resolve({child, pid: Number(match[2]), port: Number(match[1]), exited});
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', code => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+async function stopServer(
+  running: Running,
+  signal: NodeJS.Signals,
+): Promise<void> {
+  try {
+    process.kill(running.pid, signal);
+  } catch {
+    // Already gone.
+  }
+  await running.exited;
+}
+
+function punch(port: number, person: Person, agent: Agent): Promise<Outcome> {
+  const fields: Record<string, string> = {
+    type: 'in',
+    latitude: '12.978',
+    longitude: '77.64',
+    accuracy: '9',
+    ageMs: '800',
+    isMock: 'false',
+    provider: 'fused',
+    deviceId: `phone-of-${person.id}`,
+    deviceModel: 'Acme Phone 7',
+    isEmulator: 'false',
+    developerOptions: 'false',
+    rootSuspected: 'false',
+  };
+  const form = formBody(
+    [
+      ...Object.entries(fields).map(([name, value]) => ({
+        name,
+        value: Buffer.from(value),
+      })),
+      {name: 'selfie', value: person.selfie, filename: 'selfie.jpg'},
+    ],
+    'sound',
+    person.id.length,
+  );
+  return new Promise(resolve => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/attendance/punch',
+        agent,
+        timeout: 60_000,
+        headers: {
+          ...Object.fromEntries(form.headers),
+          Authorization: `Bearer ${person.token}`,
+          'Content-Length': String(form.body.length),
+        },
+      },
+      response => {
+        const chunks: Buffer[] = [];
+        response.on('data', chunk => chunks.push(chunk));
+        response.on('error', failure =>
+          resolve({kind: 'unanswered', why: failure.message}),
+        );
+        response.on('end', () => {
+          const body = Buffer.concat(chunks).toString();
+          if (response.statusCode === 200) {
+            try {
+              resolve({kind: 'punched', at: JSON.parse(body).punch.at});
+            } catch {
+              resolve({kind: 'refused', status: 200, body});
+            }
+          } else {
+            resolve({kind: 'refused', status: response.statusCode ?? 0, body});
+          }
+        });
+        response.on('aborted', () =>
+          resolve({kind: 'unanswered', why: 'aborted'}),
+        );
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', failure =>
+      resolve({kind: 'unanswered', why: failure.message}),
+    );
+    req.end(form.body);
+  });
+}
+
+interface Stored {
+  user_id: string;
+  n: number;
+  at: number;
+  type: string;
+  selfie_file: string | null;
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const root = mkdtempSync(join(tmpdir(), 'dayvane-crash-'));
+  const dataDir = join(root, 'data');
+  const servers: Running[] = [];
+  try {
+    const people = await prepare(dataDir);
+    const first = await startServer(dataDir, root);
+    servers.push(first);
+
+    const agent = new Agent({keepAlive: false, maxSockets: Infinity});
+    let punched = 0;
+    let inFlightAtKill = -1;
+    let settled = 0;
+    let killed = false;
+    const outcomes = await Promise.all(
+      people.map(person =>
+        punch(first.port, person, agent).then(outcome => {
+          settled += 1;
+          if (outcome.kind === 'punched') {
+            punched += 1;
+          }
+          if (!killed && punched >= KILL_AFTER) {
+            killed = true;
+            inFlightAtKill = PEOPLE - settled;
+            process.kill(first.pid, 'SIGKILL');
+          }
+          return outcome;
+        }),
+      ),
+    );
+    if (!killed) {
+      process.kill(first.pid, 'SIGKILL');
+      inFlightAtKill = 0;
+    }
+    await first.exited;
+    agent.destroy();
+
+    const second = await startServer(dataDir, root);
+    servers.push(second);
+    const db = new Database(join(dataDir, DATABASE_FILE), {readonly: true});
+    const rows = new Map(
+      (
+        db
+          .prepare(
+            `SELECT user_id, COUNT(*) AS n, MIN(at) AS at, MIN(type) AS type, MIN(selfie_file) AS selfie_file
+             FROM punches WHERE user_id IN (SELECT id FROM users WHERE login_id LIKE 'crash-%')
+             GROUP BY user_id`,
+          )
+          .all() as Stored[]
+      ).map(row => [row.user_id, row]),
+    );
+    const recordedFiles = new Set(
+      (
+        db
+          .prepare(
+            'SELECT selfie_file FROM punches WHERE selfie_file IS NOT NULL',
+          )
+          .all() as {selfie_file: string}[]
+      ).map(row => row.selfie_file),
+    );
+    db.close();
+
+    const digest = (bytes: Buffer) =>
+      createHash('sha256').update(bytes).digest('hex');
+    const whole = (person: Person, row: Stored) =>
+      row.type === 'in' &&
+      !!row.selfie_file &&
+      existsSync(join(dataDir, row.selfie_file)) &&
+      digest(readFileSync(join(dataDir, row.selfie_file))) ===
+        digest(person.selfie);
+
+    let answered = 0;
+    let stored = 0;
+    let doubled = 0;
+    let unanswered = 0;
+    let unansweredStored = 0;
+    let partial = 0;
+    let refused = 0;
+    let refusedStored = 0;
+    const problems: string[] = [];
+    const refusals = new Map<string, number>();
+    people.forEach((person, index) => {
+      const outcome = outcomes[index] as Outcome;
+      const row = rows.get(person.id);
+      if (row && row.n > 1) {
+        doubled += 1;
+        problems.push(`person ${index} has ${row.n} punches`);
+      }
+      if (outcome.kind === 'punched') {
+        answered += 1;
+        if (row && row.at === Date.parse(outcome.at) && whole(person, row)) {
+          stored += 1;
+        } else {
+          problems.push(
+            `person ${index} was answered ${outcome.at} but ${row ? `has a punch at ${new Date(row.at).toISOString()}` : 'has no punch'}`,
+          );
+        }
+      } else if (outcome.kind === 'unanswered') {
+        unanswered += 1;
+        if (row) {
+          unansweredStored += 1;
+          if (!whole(person, row)) {
+            partial += 1;
+            problems.push(
+              `person ${index}'s unanswered punch is there in part`,
+            );
+          }
+        }
+      } else {
+        refused += 1;
+        const key = `${outcome.status} ${outcome.body.slice(0, 120)}`;
+        refusals.set(key, (refusals.get(key) ?? 0) + 1);
+        if (row) {
+          refusedStored += 1;
+          problems.push(
+            `person ${index} was refused (${outcome.status}) but has a punch`,
+          );
+        }
+      }
+    });
+
+    // The restarted server sees the same: each answered person punched in.
+    const answeredPeople = people.filter(
+      (_, index) => outcomes[index]?.kind === 'punched',
+    );
+    let notInAfterRestart = 0;
+    for (const person of answeredPeople) {
+      const status = await fetch(
+        `http://127.0.0.1:${second.port}/api/attendance/status`,
+        {
+          headers: {authorization: `Bearer ${person.token}`},
+        },
+      );
+      const body = (await status.json()) as {state?: string};
+      if (status.status !== 200 || body.state !== 'in') {
+        notInAfterRestart += 1;
+      }
+    }
+    if (notInAfterRestart > 0) {
+      problems.push(
+        `${notInAfterRestart} answered people are not punched in after the restart`,
+      );
+    }
+    // Photos of punches that were never recorded are gone after the restart.
+    const selfieRoot = join(dataDir, 'selfies');
+    const strayFiles = (existsSync(selfieRoot) ? readdirSync(selfieRoot) : [])
+      .flatMap(folder =>
+        readdirSync(join(selfieRoot, folder)).map(file =>
+          join('selfies', folder, file),
+        ),
+      )
+      .filter(file => !recordedFiles.has(file)).length;
+    if (strayFiles > 0) {
+      problems.push(
+        `${strayFiles} selfies of unrecorded punches are left after the restart`,
+      );
+    }
+
+    for (const problem of problems.slice(0, 20)) {
+      console.log(`  ${problem}`);
+    }
+    for (const [refusal, count] of refusals) {
+      console.log(`  refused ×${count}: ${refusal}`);
+    }
+    console.log(
+      `fired ${PEOPLE} punches at once; killed after ${punched >= KILL_AFTER ? KILL_AFTER : punched} were answered, with ${inFlightAtKill} in flight; ` +
+        `unanswered: ${unanswered} (stored in full: ${unansweredStored - partial}, in part: ${partial}); refused: ${refused} (stored: ${refusedStored}); ` +
+        `stray selfies after the restart: ${strayFiles}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const failed =
+      stored !== answered ||
+      doubled > 0 ||
+      partial > 0 ||
+      refusedStored > 0 ||
+      notInAfterRestart > 0 ||
+      strayFiles > 0 ||
+      inFlightAtKill <= 0;
+    if (inFlightAtKill <= 0) {
+      console.log(
+        '  the kill came after every punch was answered: nothing was tested',
+      );
+    }
+    console.log(
+      `punches answered: ${answered}, stored: ${stored}, lost: ${answered - stored}, doubled: ${doubled}`,
+    );
+    return failed ? 1 : 0;
+  } finally {
+    for (const running of servers) {
+      await stopServer(running, 'SIGTERM');
+    }
+    rmSync(root, {recursive: true, force: true});
+  }
+}
+
+main().then(
+  code => process.exit(code),
+  (failure: unknown) => {
+    console.error(failure instanceof Error ? failure.stack : failure);
+    console.log(
+      'punches answered: ?, stored: ?, lost: ?, doubled: ? (the run did not finish)',
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,572 @@
+// Hostile input against the attendance server: generated bodies, queries,
+// headers, paths and multipart forms for every endpoint, from fixed seeds so
+// that a run repeats. Every answer must be a 2xx or a 4xx in the error
+// envelope, never a 5xx, never a stack or a path, never a record, name or
+// token the caller may not see; the server must keep serving throughout, and
+// the demo logins must still work at the end.
+//
+//   npx tsx server/hardening/hostileInput.ts
+//
+// Prints the failures found (with the server's log of each 5xx) and, last,
+// one summary line. Exits non-zero when anything was wrong.
+
+import {mkdirSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import fc from 'fast-check';
+import {MAX_SELFIE_BYTES} from '../attendance/punch';
+import {buildApp} from '../app';
+import {endSession, startSession} from '../auth/sessions';
+import {openDataFolder} from '../dataFolder';
+import {sha256Hex} from '../ids';
+import {publishUpdate} from '../ota/updates';
+import {seedDemo} from '../seed/demo';
+import {insertPerson} from '../seed/records';
+import {answerFaults} from './answerFaults';
+import {credentialCases, FAMILIES, LIVE} from './hostileCases';
+import type {
+  Base,
+  Case,
+  LeaveTypeName,
+  Live,
+  Pool,
+  RecordOwner,
+  RefreshName,
+  SelfieKind,
+  TokenName,
+} from './hostileCases';
+import {requestBytes, send} from './rawHttp';
+import type {RawAnswer} from './rawHttp';
+import type {Caller} from './visibility';
+import {Visibility} from './visibility';
+
+const DEMO_PASSWORD = 'sunrise-demo';
+const SHOWN_FAILURES = Number(process.env.HOSTILE_SHOW ?? 40);
+
+interface Failure {
+  family: string;
+  label: string;
+  kind: '5xx' | 'leak' | 'bad answer';
+  what: string;
+  request: string;
+  answer: string;
+  log: string;
+}
+
+function selfieOf(kind: SelfieKind): Buffer {
+  const jpeg = (size: number) => {
+    const bytes = Buffer.alloc(size, 0x5a);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    return bytes;
+  };
+  switch (kind) {
+    case 'jpeg':
+      return jpeg(2048);
+    case 'png':
+      return Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(1024, 1),
+      ]);
+    case 'text':
+      return Buffer.from('#!/bin/sh\necho this is not a photo\n');
+    case 'empty':
+      return Buffer.alloc(0);
+    case 'jpeg-5mb':
+      return jpeg(MAX_SELFIE_BYTES);
+    case 'jpeg-5mb-and-1':
+      return jpeg(MAX_SELFIE_BYTES + 1);
+    case 'jpeg-6mb':
+      return jpeg(6 * 1024 * 1024);
+  }
+}
+
+function describeRequest(bytes: Buffer): string {
+  const text = bytes.toString('latin1');
+  return text.length > 600
+    ? `${text.slice(0, 600)}… (${bytes.length} bytes)`
+    : text;
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const root = mkdtempSync(join(tmpdir(), 'dayvane-hostile-'));
+  const dataDir = join(root, 'data');
+  const webDir = join(root, 'web');
+  mkdirSync(join(webDir, 'assets'), {recursive: true});
+  writeFileSync(
+    join(webDir, 'index.html'),
+    '<!doctype html><title>Dayvane</title>',
+  );
+  writeFileSync(join(webDir, 'assets', 'app-1a2b3c.js'), 'console.log(1);');
+
+  const db = openDataFolder(dataDir);
+  const now = Date.now();
+  await seedDemo(db, {now, password: DEMO_PASSWORD});
+  const idOf = (loginId: string): string => {
+    const row = db
+      .prepare('SELECT id FROM users WHERE login_id = ?')
+      .get(loginId) as {id: string} | undefined;
+    if (!row) {
+      throw new Error(`no person ${loginId}`);
+    }
+    return row.id;
+  };
+  const sunrise = db
+    .prepare(
+      "SELECT company_id AS id, password_hash AS hash FROM users WHERE login_id = 'admin'",
+    )
+    .get() as {id: string; hash: string};
+  const disabledId = insertPerson(db, {
+    companyId: sunrise.id,
+    loginId: 'left-the-company',
+    name: 'Nikhil Varma',
+    role: 'employee',
+    passwordHash: sunrise.hash,
+    joinedOn: '2024-01-01',
+  });
+  const update = publishUpdate(db, dataDir, {
+    platform: 'android',
+    runtimeVersion: '1.0.0',
+    bundle: Buffer.from('console.log("an update");'),
+    mandatory: false,
+    revert: false,
+    now,
+  });
+
+  const visibility = new Visibility(db);
+  const live = new Map<Live, {access: string; caller: Caller}>();
+  for (const loginId of LIVE) {
+    const userId = idOf(loginId);
+    const tokens = startSession(db, userId, now);
+    visibility.noteToken(tokens.accessToken, userId);
+    visibility.noteToken(tokens.refreshToken, userId);
+    live.set(loginId, {
+      access: tokens.accessToken,
+      caller: visibility.callerOf(userId),
+    });
+  }
+  const session = (loginId: string) => {
+    const userId = loginId === 'left-the-company' ? disabledId : idOf(loginId);
+    const tokens = startSession(db, userId, now);
+    visibility.noteToken(tokens.accessToken, userId);
+    visibility.noteToken(tokens.refreshToken, userId);
+    return tokens;
+  };
+  const revoked = session('asha');
+  endSession(db, revoked.refreshToken, now);
+  const disabled = session('left-the-company');
+  db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(disabledId);
+  const expiredToken = 'expired-access-token-of-asha-0000000000000';
+  const ashaFamily = db
+    .prepare('SELECT family_id FROM tokens WHERE hash = ?')
+    .get(sha256Hex(live.get('asha')?.access ?? '')) as {family_id: string};
+  db.prepare(
+    "INSERT INTO tokens (hash, family_id, kind, expires_at) VALUES (?, ?, 'access', ?)",
+  ).run(sha256Hex(expiredToken), ashaFamily.family_id, now - 1000);
+  const ashaRefresh = session('asha').refreshToken;
+  const refreshTokens: Record<RefreshName, string> = {
+    'burnable-1': session('meera').refreshToken,
+    'burnable-2': session('meera').refreshToken,
+    'burnable-nw': session('nw-worker').refreshToken,
+    revoked: revoked.refreshToken,
+    'an-access-token': live.get('ravi')?.access ?? '',
+    garbage: 'r'.repeat(43),
+  };
+  visibility.reload();
+
+  const recordIds = new Map<string, string>();
+  const tables: Record<Base, string> = {
+    'leave/requests': 'leave_requests',
+    wfh: 'wfh_requests',
+    regularizations: 'corrections',
+  };
+  for (const [base, table] of Object.entries(tables)) {
+    for (const owner of ['asha', 'meera', 'kiran', 'nw-worker']) {
+      const row = db
+        .prepare(
+          `SELECT id FROM ${table} WHERE user_id = ? ORDER BY status = 'pending' DESC, created_at LIMIT 1`,
+        )
+        .get(idOf(owner)) as {id: string} | undefined;
+      if (!row) {
+        throw new Error(`the demo has no ${table} record of ${owner}`);
+      }
+      recordIds.set(`${base}|${owner}`, row.id);
+    }
+  }
+  const leaveTypeIds: Record<LeaveTypeName, string> = {
+    'sunrise-casual': '',
+    'sunrise-earned': '',
+    'sunrise-inactive': '',
+    'northwind-casual': '',
+  };
+  for (const [name, company, code] of [
+    ['sunrise-casual', sunrise.id, 'CL'],
+    ['sunrise-earned', sunrise.id, 'EL'],
+    ['sunrise-inactive', sunrise.id, 'SP'],
+  ] as const) {
+    leaveTypeIds[name] = (
+      db
+        .prepare('SELECT id FROM leave_types WHERE company_id = ? AND code = ?')
+        .get(company, code) as {id: string}
+    ).id;
+  }
+  leaveTypeIds['northwind-casual'] = (
+    db
+      .prepare('SELECT id FROM leave_types WHERE company_id <> ?')
+      .get(sunrise.id) as {id: string}
+  ).id;
+  const qrText = (
+    db
+      .prepare("SELECT qr_text FROM branches WHERE slug = 'head-office'")
+      .get() as {qr_text: string}
+  ).qr_text;
+  const today = (
+    db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as {
+      value: string;
+    }
+  ).value.slice(0, 10);
+
+  const logged: string[] = [];
+  const app = await buildApp({
+    db,
+    dataDir,
+    webDir,
+    logger: {
+      level: 'error',
+      stream: {write: (line: string) => logged.push(line)},
+    },
+  });
+  const base = await app.listen({port: 0, host: '127.0.0.1'});
+  const port = Number(new URL(base).port);
+
+  // A stretch of work of kiran's (Warehouse: no geofence) gives a live
+  // track token for the location points.
+  const ask = async (
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ) => {
+    const answer = await send(port, {
+      method,
+      path,
+      headers: [
+        ...(token
+          ? ([['Authorization', `Bearer ${token}`]] as [string, string][])
+          : []),
+        ...(body !== undefined
+          ? ([['Content-Type', 'application/json']] as [string, string][])
+          : []),
+      ],
+      body: body !== undefined ? Buffer.from(JSON.stringify(body)) : undefined,
+    });
+    return {
+      status: answer.status,
+      body: answer.body.length ? JSON.parse(answer.body.toString()) : null,
+    };
+  };
+  const kiran = live.get('kiran')?.access ?? '';
+  let status = await ask('GET', '/api/attendance/status', kiran);
+  if (!status.body?.track) {
+    const {formBody} = await import('./multipartBody');
+    const fields: Record<string, string> = {
+      type: 'in',
+      latitude: '12.978',
+      longitude: '77.64',
+      accuracy: '8',
+      ageMs: '900',
+      isMock: 'false',
+      provider: 'fused',
+      deviceId: 'phone-1',
+      deviceModel: 'Acme Phone 7',
+      isEmulator: 'false',
+      developerOptions: 'false',
+      rootSuspected: 'false',
+    };
+    const form = formBody(
+      [
+        ...Object.entries(fields).map(([name, value]) => ({
+          name,
+          value: Buffer.from(value),
+        })),
+        {name: 'selfie', value: selfieOf('jpeg'), filename: 'selfie.jpg'},
+      ],
+      'sound',
+      1,
+    );
+    const punched = await send(port, {
+      method: 'POST',
+      path: '/api/attendance/punch',
+      headers: [['Authorization', `Bearer ${kiran}`], ...form.headers],
+      body: form.body,
+    });
+    if (punched.status !== 200) {
+      throw new Error(
+        `kiran's punch-in answered ${punched.status}: ${punched.body.toString()}`,
+      );
+    }
+    status = await ask('GET', '/api/attendance/status', kiran);
+  }
+  const trackToken: string = status.body?.track?.token ?? 'none.none';
+
+  const selfies = new Map<SelfieKind, Buffer>();
+  const bearer = (token: string): [string, string][] => [
+    ['Authorization', `Bearer ${token}`],
+  ];
+  const ashaLive = live.get('asha');
+  const pool: Pool = {
+    today,
+    auth(name: TokenName) {
+      const person = live.get(name as Live);
+      if (person) {
+        return {headers: bearer(person.access), caller: person.caller};
+      }
+      const asha = ashaLive as {access: string; caller: Caller};
+      switch (name) {
+        case 'none':
+          return {headers: [], caller: null};
+        case 'revoked':
+          return {headers: bearer(revoked.accessToken), caller: null};
+        case 'expired':
+          return {headers: bearer(expiredToken), caller: null};
+        case 'disabled':
+          return {headers: bearer(disabled.accessToken), caller: null};
+        case 'refresh-as-access':
+          return {headers: bearer(ashaRefresh), caller: null};
+        case 'track-as-access':
+          return {headers: bearer(trackToken), caller: null};
+        case 'garbage':
+          return {headers: bearer('g'.repeat(43)), caller: null};
+        case 'basic':
+          return {
+            headers: [
+              [
+                'Authorization',
+                `Basic ${Buffer.from('asha:not-the-password').toString('base64')}`,
+              ],
+            ],
+            caller: null,
+          };
+        case 'empty':
+          return {headers: [['Authorization', 'Bearer ']], caller: null};
+        case 'long':
+          return {headers: bearer('a'.repeat(5000)), caller: null};
+        case 'sql':
+          return {headers: bearer("' OR 1=1 --"), caller: null};
+        // Asha's own token written oddly: refused, or taken as hers.
+        case 'lowercase-scheme':
+          return {
+            headers: [['Authorization', `bearer ${asha.access}`]],
+            caller: asha.caller,
+          };
+        case 'no-space':
+          return {
+            headers: [['Authorization', `Bearer${asha.access}`]],
+            caller: asha.caller,
+          };
+      }
+      throw new Error(`no credential ${name}`);
+    },
+    record(recordBase: Base, owner: RecordOwner) {
+      return recordIds.get(`${recordBase}|${owner}`) ?? '';
+    },
+    leaveType: name => leaveTypeIds[name],
+    refreshToken: name => refreshTokens[name],
+    trackToken: () => trackToken,
+    qrText: () => qrText,
+    updateId: () => update.id,
+    selfie(kind) {
+      let bytes = selfies.get(kind);
+      if (!bytes) {
+        bytes = selfieOf(kind);
+        selfies.set(kind, bytes);
+      }
+      return bytes;
+    },
+  };
+
+  const failures: Failure[] = [];
+  let tried = 0;
+  let fiveHundreds = 0;
+  let leaks = 0;
+  let badAnswers = 0;
+
+  const check = async (family: string, item: Case) => {
+    tried += 1;
+    logged.length = 0;
+    const bytes = requestBytes(item.request);
+    const sent = [
+      bytes.toString('utf8'),
+      bytes.toString('latin1'),
+      safeDecode(item.request.path),
+    ].join('\n');
+    let answer: RawAnswer;
+    try {
+      answer = await send(port, item.request);
+    } catch (failure) {
+      badAnswers += 1;
+      failures.push({
+        family,
+        label: item.label,
+        kind: 'bad answer',
+        what: `no answer: ${(failure as Error).message}`,
+        request: describeRequest(bytes),
+        answer: '',
+        log: logged.join(''),
+      });
+      return;
+    }
+    const faults = answerFaults(item.request.method, answer, sent);
+    const leaked = visibility.leaksIn(
+      answer.body.toString('utf8'),
+      sent,
+      item.caller,
+    );
+    if (answer.status >= 500) {
+      fiveHundreds += 1;
+    } else if (faults.length > 0) {
+      badAnswers += 1;
+    }
+    if (leaked.length > 0) {
+      leaks += 1;
+    }
+    for (const [kind, list] of [
+      [answer.status >= 500 ? '5xx' : 'bad answer', faults],
+      ['leak', leaked],
+    ] as const) {
+      if (list.length > 0) {
+        failures.push({
+          family,
+          label: item.label,
+          kind,
+          what: list.join('; '),
+          request: describeRequest(bytes),
+          answer: `${answer.status} ${answer.body.toString('utf8').slice(0, 300)}`,
+          log: logged.join('').slice(0, 3000),
+        });
+      }
+    }
+  };
+
+  const healthy = async (after: string) => {
+    const answer = await send(port, {
+      method: 'GET',
+      path: '/api/health',
+      headers: [],
+    }).catch((failure: Error) => failure);
+    if (
+      answer instanceof Error ||
+      answer.status !== 200 ||
+      answer.body.toString() !== '{"ok":true}'
+    ) {
+      throw new Error(
+        `the server stopped serving after ${after}: ${answer instanceof Error ? answer.message : answer.status}`,
+      );
+    }
+  };
+
+  const perFamily: string[] = [];
+  try {
+    for (const family of FAMILIES) {
+      const familyStart = Date.now();
+      const before = tried;
+      const builds = fc.sample(family.cases, {
+        seed: family.seed,
+        numRuns: family.runs,
+      });
+      for (const build of builds) {
+        await check(family.name, build(pool));
+      }
+      await healthy(family.name);
+      perFamily.push(
+        `${family.name}: ${tried - before} in ${((Date.now() - familyStart) / 1000).toFixed(1)} s`,
+      );
+    }
+    const credentialStart = Date.now();
+    const cases = credentialCases(pool);
+    for (const item of cases) {
+      await check('credentials', item);
+    }
+    await healthy('credentials');
+    perFamily.push(
+      `credentials: ${cases.length} in ${((Date.now() - credentialStart) / 1000).toFixed(1)} s`,
+    );
+
+    // The demo logins of both companies still work, and answer their person.
+    for (const loginId of ['asha', 'manager', 'admin', 'nw-worker']) {
+      const login = await ask('POST', '/api/auth/login', undefined, {
+        loginId,
+        password: DEMO_PASSWORD,
+        client: 'app',
+      });
+      const me =
+        login.status === 200
+          ? await ask('GET', '/api/auth/me', login.body.tokens.accessToken)
+          : null;
+      if (me?.status !== 200 || me.body.user.loginId !== loginId) {
+        throw new Error(
+          `the demo login of ${loginId} no longer works: ${login.status} ${JSON.stringify(login.body)}`,
+        );
+      }
+    }
+  } finally {
+    await app.close();
+    db.close();
+    rmSync(root, {recursive: true, force: true});
+  }
+
+  for (const line of perFamily) {
+    console.log(`  ${line}`);
+  }
+  // One example of each kind of failure, with how often it happened.
+  const groups = new Map<string, {failure: Failure; count: number}>();
+  for (const failure of failures) {
+    const key = `${failure.kind}|${failure.label}|${failure.what.replace(/[0-9a-f]{24}/g, '{id}').split(':')[0]}`;
+    const group = groups.get(key);
+    if (group) {
+      group.count += 1;
+    } else {
+      groups.set(key, {failure, count: 1});
+    }
+  }
+  for (const {failure, count} of [...groups.values()].slice(
+    0,
+    SHOWN_FAILURES,
+  )) {
+    console.log(
+      `\n[${failure.kind}] ×${count} ${failure.family} · ${failure.label}: ${failure.what}`,
+    );
+    console.log(`  answer: ${failure.answer}`);
+    console.log(`  request: ${failure.request.replace(/\r\n/g, '\n    ')}`);
+    if (failure.log) {
+      console.log(`  server log: ${failure.log}`);
+    }
+  }
+  if (groups.size > SHOWN_FAILURES) {
+    console.log(
+      `\n… and ${groups.size - SHOWN_FAILURES} more kinds of failure`,
+    );
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `hostile input: cases tried: ${tried}, 5xx answers: ${fiveHundreds}, leaks: ${leaks}, bad answers: ${badAnswers} (${seconds} s)`,
+  );
+  return fiveHundreds + leaks + badAnswers === 0 ? 0 : 1;
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+main().then(
+  code => process.exit(code),
+  (failure: unknown) => {
+    console.error(failure instanceof Error ? failure.stack : failure);
+    console.log('hostile input: the run did not finish');
+    process.exit(1);
+  },
+);
