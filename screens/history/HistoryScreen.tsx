@@ -1,15 +1,15 @@
 import React, {useCallback, useEffect, useRef, useState} from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 import {api, errorText} from '../../api/client';
 import {readMonth} from '../../api/read';
-import type {DayRecord, MonthRecord} from '../../api/records';
+import type {MonthRecord} from '../../api/records';
 import {Appear} from '../../ui/Appear';
 import {Banner, Header, Tile} from '../../ui/kit';
 import {PullToRefresh} from '../../ui/PullToRefresh';
@@ -162,37 +162,33 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
     </View>
   );
 
-  const renderDay = ({item, index}: {item: DayRecord; index: number}) => (
-    <View style={styles.row}>
-      <DayRow
-        day={item}
-        index={index}
-        onFix={
-          offersCorrection(item, today) ? () => onFix(item.date) : undefined
-        }
-      />
-    </View>
-  );
-
+  // A month is at most 31 rows: drawn all at once in a plain scroll view,
+  // which costs less than a virtualized list's cells and batches.
   return (
-    <FlatList
+    <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      data={days}
-      keyExtractor={day => day.date}
-      renderItem={renderDay}
-      ListHeaderComponent={top}
-      ListEmptyComponent={
-        record !== null ? (
-          <Text style={styles.empty}>
-            {`Nothing to show for ${formatMonth(shownMonth)}.`}
-          </Text>
-        ) : null
-      }
       refreshControl={
         <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
-      }
-    />
+      }>
+      {top}
+      {record !== null && days.length === 0 && (
+        <Text style={styles.empty}>
+          {`Nothing to show for ${formatMonth(shownMonth)}.`}
+        </Text>
+      )}
+      {days.map((day, index) => (
+        <View key={day.date} style={styles.row}>
+          <DayRow
+            day={day}
+            index={index}
+            onFix={
+              offersCorrection(day, today) ? () => onFix(day.date) : undefined
+            }
+          />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
