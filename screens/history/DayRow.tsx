@@ -21,7 +21,7 @@ export function DayRow({day, index, onFix}: DayRowProps) {
   const line = timesLine(day);
   const badges = dayBadges(day);
   return (
-    <Appear delay={stagger(index)}>
+    <Appear delay={stagger(index)} style={styles.row}>
       <Card>
         <View style={styles.top}>
           <Text style={styles.date}>{formatDay(day.date)}</Text>
@@ -53,6 +53,8 @@ export function DayRow({day, index, onFix}: DayRowProps) {
 }
 
 const styles = StyleSheet.create({
+  // The row's place in the month's list; the entrance moves it whole.
+  row: {paddingHorizontal: 16, paddingTop: 12},
   top: {
     flexDirection: 'row',
     alignItems: 'center',

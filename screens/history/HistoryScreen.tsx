@@ -178,15 +178,14 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
         </Text>
       )}
       {days.map((day, index) => (
-        <View key={day.date} style={styles.row}>
-          <DayRow
-            day={day}
-            index={index}
-            onFix={
-              offersCorrection(day, today) ? () => onFix(day.date) : undefined
-            }
-          />
-        </View>
+        <DayRow
+          key={day.date}
+          day={day}
+          index={index}
+          onFix={
+            offersCorrection(day, today) ? () => onFix(day.date) : undefined
+          }
+        />
       ))}
     </ScrollView>
   );
@@ -247,7 +246,6 @@ const styles = StyleSheet.create({
   disabled: {opacity: 0.35},
   tiles: {flexDirection: 'row', flexWrap: 'wrap', gap: 10},
   spinner: {marginTop: 24},
-  row: {paddingHorizontal: 16, paddingTop: 12},
   empty: {
     color: colors.muted,
     textAlign: 'center',
