@@ -6,7 +6,8 @@
 import type {RawAnswer} from './rawHttp';
 
 const INSIDES: [RegExp, string][] = [
-  [/\n\s+at \S/, 'a stack trace'],
+  // Also as JSON writes it, with the line break escaped.
+  [/(?:\n|\\n)\s+at \S/, 'a stack trace'],
   [/\bat (?:async )?[\w.<>]+ \([^)]*:\d+:\d+\)/, 'a stack frame'],
   [/node_modules/, 'a module path'],
   [/\/work\/|\/home\/|\/tmp\//, 'a file path'],

@@ -416,6 +416,8 @@ async function main(): Promise<number> {
       });
       return;
     }
+    const statusClass = `${Math.floor(answer.status / 100)}xx`;
+    classes.set(statusClass, (classes.get(statusClass) ?? 0) + 1);
     const faults = answerFaults(item.request.method, answer, sent);
     const leaked = visibility.leaksIn(
       answer.body.toString('utf8'),
@@ -466,6 +468,18 @@ async function main(): Promise<number> {
   };
 
   const perFamily: string[] = [];
+  // How the answers of the family at hand split into 2xx, 4xx, …
+  const classes = new Map<string, number>();
+  const finished = (name: string, count: number, since: number) => {
+    const split = [...classes]
+      .sort()
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', ');
+    perFamily.push(
+      `${name}: ${count} in ${((Date.now() - since) / 1000).toFixed(1)} s (${split})`,
+    );
+    classes.clear();
+  };
   try {
     for (const family of FAMILIES) {
       const familyStart = Date.now();
@@ -478,9 +492,7 @@ async function main(): Promise<number> {
         await check(family.name, build(pool));
       }
       await healthy(family.name);
-      perFamily.push(
-        `${family.name}: ${tried - before} in ${((Date.now() - familyStart) / 1000).toFixed(1)} s`,
-      );
+      finished(family.name, tried - before, familyStart);
     }
     const credentialStart = Date.now();
     const cases = credentialCases(pool);
@@ -488,9 +500,7 @@ async function main(): Promise<number> {
       await check('credentials', item);
     }
     await healthy('credentials');
-    perFamily.push(
-      `credentials: ${cases.length} in ${((Date.now() - credentialStart) / 1000).toFixed(1)} s`,
-    );
+    finished('credentials', cases.length, credentialStart);
 
     // The demo logins of both companies still work, and answer their person.
     for (const loginId of ['asha', 'manager', 'admin', 'nw-worker']) {

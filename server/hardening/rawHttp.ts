@@ -63,6 +63,16 @@ function dechunk(bytes: Buffer): Buffer {
 }
 
 export function parseAnswer(bytes: Buffer): RawAnswer {
+  // An interim "100 Continue" comes before the answer proper.
+  while (
+    /^HTTP\/1\.[01] 1\d\d /.test(bytes.subarray(0, 13).toString('latin1'))
+  ) {
+    const end = bytes.indexOf('\r\n\r\n');
+    if (end < 0) {
+      break;
+    }
+    bytes = bytes.subarray(end + 4);
+  }
   const split = bytes.indexOf('\r\n\r\n');
   if (split < 0) {
     throw new Error(
