@@ -21,6 +21,8 @@ interface Step {
 
 const STEPS: Step[] = [
   {name: 'app answers', command: ['tsx', 'hardening/appAnswers.ts']},
+  {name: 'server input', command: ['tsx', 'server/hardening/hostileInput.ts']},
+  {name: 'server crash', command: ['tsx', 'server/hardening/crashPunches.ts']},
 ];
 
 const root = path.resolve(__dirname, '..');
