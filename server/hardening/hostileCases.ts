@@ -287,7 +287,7 @@ const JSON_ENDPOINTS: JsonEndpoint[] = [
       accuracy: fixed(fc.oneof(fc.constant(10), hostileNumber)),
       at: fixed(
         fc.oneof(
-          fc.constant(new Date().toISOString()),
+          fc.constant('2025-03-12T05:00:00.000Z'),
           fc.constantFrom(
             '2025-02-30T10:00:00Z',
             '275760-09-13T00:00:00.001Z',
