@@ -7,6 +7,10 @@ import {resolve} from 'node:path';
 
 export const ROOT = resolve(__dirname, '../..');
 
+// The environment as the bench found it: a Vite build in this process sets
+// NODE_ENV to production, which must not reach the servers or Jest.
+const BASE_ENV: NodeJS.ProcessEnv = {...process.env};
+
 const running = new Set<ChildProcess>();
 process.on('exit', () => {
   for (const child of running) {
@@ -29,7 +33,7 @@ export function run(
   return new Promise((done, fail) => {
     const child = spawn(command, args, {
       cwd: ROOT,
-      env: {...process.env, ...env},
+      env: {...BASE_ENV, ...env},
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.add(child);
@@ -82,7 +86,7 @@ export async function startDevServer(options: {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...BASE_ENV,
       HOST: '127.0.0.1',
       PORT: String(port),
       DAYVANE_DATA: options.dataDir,

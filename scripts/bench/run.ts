@@ -24,7 +24,7 @@ import {launchChromium} from '../../e2e/browser';
 import {ensureSigningKey} from '../../server/ota/signingKey';
 import {androidBreakdown, androidRows, androidSizes} from './android';
 import {measureMemory, measureStart, memoryRows, startRows} from './browser';
-import {ROOT, startDevServer, type DevServer} from './processes';
+import {ROOT, run, startDevServer, type DevServer} from './processes';
 import {measureRenders, renderRows} from './renders';
 import {measureServer, serverRows} from './serverBench';
 import type {SizeRow} from './sourceSizes';
@@ -231,6 +231,8 @@ async function main(): Promise<void> {
       RECORD_FILE,
       `${text.slice(0, begin + BEGIN.length)}\n\n${stamp}\n\n${report}\n\n${text.slice(end)}`,
     );
+    // In the project's format, so that the lint stays clean.
+    await run('npx', ['prettier', '--write', RECORD_FILE]);
     log(`figures written into ${RECORD_FILE}`);
   }
 }
