@@ -155,10 +155,19 @@ part('Days: a past month with its rows', async () => {
   await audit.settledCheck(page, 'days-loading');
   await release();
   await page.getByText('My attendance').waitFor();
-  await page.getByText('Worked', {exact: true}).first().waitFor();
+  // The home screen stays in the page, hidden, with its own "Worked".
+  await page
+    .getByText('Worked', {exact: true})
+    .filter({visible: true})
+    .first()
+    .waitFor();
   await audit.settledCheck(page, 'days-this-month');
   await page.getByRole('button', {name: 'Previous month'}).click();
-  await page.getByText('Present', {exact: true}).first().waitFor();
+  await page
+    .getByText('Present', {exact: true})
+    .filter({visible: true})
+    .first()
+    .waitFor();
   await audit.settledCheck(page, 'days-last-month');
 });
 

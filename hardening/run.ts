@@ -23,6 +23,7 @@ const STEPS: Step[] = [
   {name: 'app answers', command: ['tsx', 'hardening/appAnswers.ts']},
   {name: 'server input', command: ['tsx', 'server/hardening/hostileInput.ts']},
   {name: 'server crash', command: ['tsx', 'server/hardening/crashPunches.ts']},
+  {name: 'accessibility', command: ['tsx', 'e2e/runA11y.ts']},
 ];
 
 const root = path.resolve(__dirname, '..');
