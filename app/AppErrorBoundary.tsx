@@ -1,10 +1,7 @@
 import React from 'react';
-import {StyleSheet, Text, View} from 'react-native';
-import {Button, Logo} from '../ui/kit';
-import {colors} from '../ui/tokens';
+import {SOMETHING_WRONG} from '../api/client';
 import {boundaryTriggers} from './boundaryTriggers';
-
-const SOMETHING_WRONG = 'Something went wrong. Try again.';
+import {GatePage} from './GatePage';
 
 interface State {
   failed: boolean;
@@ -37,7 +34,13 @@ export class AppErrorBoundary extends React.Component<
 
   render() {
     if (this.state.failed) {
-      return <FailedPage onRetry={this.retry} />;
+      return (
+        <GatePage
+          alert
+          text={SOMETHING_WRONG}
+          action={{label: 'Try again', onPress: this.retry}}
+        />
+      );
     }
     return (
       <React.Fragment key={this.state.build}>
@@ -46,33 +49,3 @@ export class AppErrorBoundary extends React.Component<
     );
   }
 }
-
-function FailedPage({onRetry}: {onRetry: () => void}) {
-  return (
-    <View style={styles.page}>
-      <Logo size={52} />
-      <Text style={styles.text} accessibilityRole="alert">
-        {SOMETHING_WRONG}
-      </Text>
-      <Button label="Try again" onPress={onRetry} style={styles.button} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.bg,
-  },
-  text: {
-    marginTop: 20,
-    fontSize: 17,
-    fontWeight: '600',
-    color: colors.ink,
-    textAlign: 'center',
-  },
-  button: {marginTop: 24, alignSelf: 'stretch'},
-});
