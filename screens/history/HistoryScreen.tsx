@@ -29,6 +29,7 @@ import {
   displayedRecord,
   offersCorrection,
 } from './historyRules';
+import {useMounted} from '../../ui/useMounted';
 
 export interface HistoryScreenProps {
   active: boolean;
@@ -46,33 +47,30 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
   // Answers read the month shown at the moment they arrive, not at the moment
   // they were asked for; the arrows keep this in step with `shownMonth`.
   const shownRef = useRef(shownMonth);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
-  const load = useCallback(async (month: string) => {
-    try {
-      const answer = await api(
-        `/attendance/month?month=${encodeURIComponent(month)}`,
-      );
-      const record = readMonth(answer);
-      if (!mounted.current) {
-        return;
+  const load = useCallback(
+    async (month: string) => {
+      try {
+        const answer = await api(
+          `/attendance/month?month=${encodeURIComponent(month)}`,
+        );
+        const record = readMonth(answer);
+        if (!mounted.current) {
+          return;
+        }
+        if (acceptsAnswer(record.month, month, shownRef.current)) {
+          setStored(record);
+        }
+        setLoadError(null);
+      } catch (failure) {
+        if (mounted.current) {
+          setLoadError(errorText(failure));
+        }
       }
-      if (acceptsAnswer(record.month, month, shownRef.current)) {
-        setStored(record);
-      }
-      setLoadError(null);
-    } catch (failure) {
-      if (mounted.current) {
-        setLoadError(errorText(failure));
-      }
-    }
-  }, []);
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     if (!active) {

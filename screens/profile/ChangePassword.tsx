@@ -1,4 +1,4 @@
-import React, {useEffect, useRef, useState} from 'react';
+import React, {useRef, useState} from 'react';
 import {StyleSheet, Text, type TextInput} from 'react-native';
 import {api, errorText} from '../../api/client';
 import {MalformedAnswer, readTokens} from '../../api/read';
@@ -6,6 +6,7 @@ import {storeTokens} from '../../api/tokens';
 import {Banner, Button, Card, PasswordInput} from '../../ui/kit';
 import {colors} from '../../ui/tokens';
 import {passwordReady} from './passwordReady';
+import {useMounted} from '../../ui/useMounted';
 
 export interface ChangePasswordProps {
   /** Back to the profile view. */
@@ -19,18 +20,11 @@ export function ChangePassword({onClose}: ChangePasswordProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Mirrors `busy`, so that a second submit before the redraw is refused too.
   const busyRef = useRef(false);
   const newField = useRef<TextInput>(null);
   const ready = passwordReady(current, next);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   async function save() {
     if (!ready || busyRef.current) {

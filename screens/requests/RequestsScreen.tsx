@@ -33,6 +33,7 @@ import {
   type Segment,
 } from './requestRules';
 import {WfhForm} from './WfhForm';
+import {useMounted} from '../../ui/useMounted';
 
 export interface RequestsScreenProps {
   /** A day handed over by the month view, to be corrected. */
@@ -64,13 +65,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
   const [success, setSuccess] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Loads may overlap; each success replaces every list at once, so the one
   // that finishes last stands.
@@ -86,7 +81,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
         setLoadError(errorText(failure));
       }
     }
-  }, []);
+  }, [mounted]);
 
   // Declared before the hand-off below, so the first load starts first.
   useEffect(() => {

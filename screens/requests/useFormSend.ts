@@ -1,5 +1,6 @@
-import {useEffect, useRef, useState} from 'react';
+import {useRef, useState} from 'react';
 import {api, errorText} from '../../api/client';
+import {useMounted} from '../../ui/useMounted';
 
 /**
  * The one request of a form: busy while it runs, its failure kept for the
@@ -10,13 +11,7 @@ export function useFormSend(onDone: () => void) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const sending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const send = async (path: string, body: object) => {
     // Two presses in one frame would otherwise both get through.

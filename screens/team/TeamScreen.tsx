@@ -31,6 +31,7 @@ import {
   rejectMessage,
   requestLine,
 } from './teamTexts';
+import {useMounted} from '../../ui/useMounted';
 
 type Segment = 'today' | 'approvals';
 
@@ -43,16 +44,9 @@ export function TeamScreen() {
   const [success, setSuccess] = useState<string | null>(null);
   const [deciding, setDeciding] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   // Mirrors `deciding`, so that a second press before the redraw is refused too.
   const decidingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Loads are not guarded against each other: whichever ends last stands.
   const load = useCallback(async () => {
@@ -68,7 +62,7 @@ export function TeamScreen() {
         setLoadError(errorText(failure));
       }
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     load();
@@ -80,7 +74,7 @@ export function TeamScreen() {
     if (mounted.current) {
       setRefreshing(false);
     }
-  }, [load]);
+  }, [load, mounted]);
 
   const decide = useCallback(
     async (request: Approval, action: DecideAction) => {
@@ -109,7 +103,7 @@ export function TeamScreen() {
         load();
       }
     },
-    [load],
+    [load, mounted],
   );
 
   const confirmReject = useCallback(
