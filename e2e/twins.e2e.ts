@@ -12,6 +12,7 @@ import type {
   BrowserContext,
   BrowserContextOptions,
   Page,
+  Route,
 } from 'playwright-core';
 import {signingKeyPaths} from '../server/ota/signingKey';
 import {launchChromium, phoneContext} from './browser';
@@ -312,14 +313,64 @@ describe('camera', () => {
     );
   });
 
-  test('the scanner reads the QR code the camera shows', async () => {
+  /** The page's requests for the QR decoder, as they are made. */
+  function decoderRequests(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', request => {
+      if (new URL(request.url()).pathname === '/jsqr.js') {
+        seen.push(request.url());
+      }
+    });
+    return seen;
+  }
+
+  test('the scanner loads its decoder once, when the first scan starts, and reads the QR code', async () => {
     const page = await phone({on: qrBrowser});
-    // The code is read within a few frames, so the scanner may be gone
-    // before anyone could look at it.
-    const scan = outcome(page, 'twins.NativePunchDevice.scanQr()');
-    assert.deepEqual(await scan, {value: QR_TEXT});
-    assert.equal(await page.getByRole('dialog').count(), 0);
+    const requests = decoderRequests(page);
+    await page.waitForTimeout(200);
+    assert.deepEqual(requests, [], 'the decoder waits for a scan');
+    for (let i = 0; i < 2; i++) {
+      // The code is read within a few frames, so the scanner may be gone
+      // before anyone could look at it.
+      const scan = outcome(page, 'twins.NativePunchDevice.scanQr()');
+      assert.deepEqual(await scan, {value: QR_TEXT});
+      assert.equal(await page.getByRole('dialog').count(), 0);
+    }
+    assert.equal(requests.length, 1);
+    // Addressed from the origin, under the name of its content.
+    assert.match(
+      requests[0]!,
+      /^http:\/\/127\.0\.0\.1:4179\/jsqr\.js\?v=[0-9a-f]{16}$/,
+    );
   });
+
+  // A host without the file answers with an error, or with the app's page
+  // (the development server answers every unknown path so).
+  for (const {answer, reply} of [
+    {answer: 'an error', reply: {status: 404, body: 'not found'}},
+    {
+      answer: 'a page',
+      reply: {status: 200, body: '<!doctype html>', contentType: 'text/html'},
+    },
+  ]) {
+    test(`a decoder address that answers ${answer} fails the scan with CAMERA_ERROR; the next scan loads it`, async () => {
+      const page = await phone({on: qrBrowser});
+      const requests = decoderRequests(page);
+      // Routes added later are asked first.
+      const missing = (route: Route) => route.fulfill(reply);
+      await page.context().route(`${ORIGIN}/jsqr.js*`, missing);
+      const failed = outcome(page, 'twins.NativePunchDevice.scanQr()');
+      assert.deepEqual(await failed, {code: 'CAMERA_ERROR'});
+      // The camera is closed and released.
+      assert.equal(await page.getByRole('dialog').count(), 0);
+      assert.equal(await page.locator('video').count(), 0);
+
+      await page.context().unroute(`${ORIGIN}/jsqr.js*`, missing);
+      const scan = outcome(page, 'twins.NativePunchDevice.scanQr()');
+      assert.deepEqual(await scan, {value: QR_TEXT});
+      assert.equal(requests.length, 2);
+    });
+  }
 
   test('closing the scanner is CANCELLED', async () => {
     // The test pattern holds no QR code, so the scan runs until closed.

@@ -1,7 +1,7 @@
-import jsQR from 'jsqr';
 import {keepFile} from '../web/capturedFiles';
 import {grabFrame, openCamera, type CameraView} from '../web/cameraView';
 import {currentPosition} from '../web/currentPosition';
+import {loadQrDecoder, type QrDecode} from '../web/qrDecoder';
 import {
   NATIVE_CODES,
   nativeError,
@@ -182,6 +182,10 @@ const NativePunchDevice = {
   },
 
   scanQr(): Promise<string> {
+    // The decoder loads while the camera starts. Its failure is the scan's
+    // only once the camera runs; a camera that fails first says why.
+    const decoder = loadQrDecoder();
+    decoder.catch(() => {});
     return new Promise((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       openCamera({
@@ -194,7 +198,7 @@ const NativePunchDevice = {
           reject(cancelled());
         },
       }).then(view => {
-        const scan = () => {
+        const scan = (jsQR: QrDecode) => {
           if (!view.isOpen()) {
             return;
           }
@@ -221,13 +225,16 @@ const NativePunchDevice = {
             view.close();
             resolve(found);
           } else {
-            timer = setTimeout(scan, SCAN_EVERY_MS);
+            timer = setTimeout(() => scan(jsQR), SCAN_EVERY_MS);
           }
         };
-        withFirstFrame(view).then(scan, failure => {
-          view.close();
-          reject(failure);
-        });
+        Promise.all([decoder, withFirstFrame(view)]).then(
+          ([jsQR]) => scan(jsQR),
+          failure => {
+            view.close();
+            reject(failure);
+          },
+        );
       }, reject);
     });
   },

@@ -3,6 +3,8 @@
 
 declare const __DAYVANE_APP_VERSION__: string;
 declare const __DAYVANE_OTA_PUBLIC_KEY__: string;
+/** Where the page's origin serves the QR decoder (see qrDecoderFile.ts). */
+declare const __DAYVANE_QR_DECODER_URL__: string;
 
 interface DayvaneLoaderState {
   /** Identifies the page's own (built-in) bundle. */

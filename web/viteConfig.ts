@@ -10,6 +10,7 @@ import {
   ROOT,
   type BuildInfo,
 } from './buildInfo';
+import {QR_DECODER_FILE, qrDecoderFile} from './qrDecoderFile';
 
 // The web host builds the same sources as the Android bundle. react-native is
 // swapped for react-native-web, and every `.web.*` twin wins over the file it
@@ -18,6 +19,8 @@ import {
 // The output is one self-contained ES module (`app.js`, images inlined) and an
 // `index.html` whose small loader starts either that module or an installed
 // over-the-air update. The same `app.js` is what gets published as an update.
+// Beside them stands the QR decoder (`jsqr.js`), which the app loads from the
+// page's origin when a scan starts.
 
 export const WEB_EXTENSIONS = [
   '.web.tsx',
@@ -80,6 +83,20 @@ function requireWebTwins(): Plugin {
   };
 }
 
+/** Writes the QR decoder beside the bundle. */
+function qrDecoder(): Plugin {
+  return {
+    name: 'dayvane:qr-decoder',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: QR_DECODER_FILE,
+        source: qrDecoderFile().code,
+      });
+    },
+  };
+}
+
 /** Writes index.html (with the loader inlined) and the build's facts. */
 function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
   return {
@@ -132,6 +149,7 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
     plugins: [
       requireWebTwins(),
       react(),
+      qrDecoder(),
       ...(options.page === false ? [] : [pageAndInfo(options, version)]),
     ],
     define: {
@@ -142,6 +160,7 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       'process.env.NODE_ENV': JSON.stringify(mode),
       __DAYVANE_APP_VERSION__: JSON.stringify(version),
       __DAYVANE_OTA_PUBLIC_KEY__: JSON.stringify(options.otaPublicKey),
+      __DAYVANE_QR_DECODER_URL__: JSON.stringify(qrDecoderFile().url),
     },
     resolve: {
       alias: [{find: /^react-native$/, replacement: 'react-native-web'}],

@@ -7,6 +7,7 @@ import type {BrowserContext, Page, Request, Route} from 'playwright-core';
 import {ensureSigningKey} from '../../server/ota/signingKey';
 import {build} from 'vite';
 import {BUNDLE_FILE, ROOT} from '../../web/buildInfo';
+import {QR_DECODER_FILE} from '../../web/qrDecoderFile';
 import {webConfig} from '../../web/viteConfig';
 import {ensureE2eBuild, E2E_KEY_DIR, WEB_DIR} from '../harness';
 
@@ -41,8 +42,9 @@ export type ApiHandler = (
 ) => Promise<void> | void;
 
 /**
- * Routes the made-up origin in `context`: /testbed.html, /testbed.js, the
- * app's build at / (index.html, app.js), and /api/** to `api` (404 when none).
+ * Routes the made-up origin in `context`: /testbed.html, /testbed.js, the QR
+ * decoder (/jsqr.js), the app's build at / (index.html, app.js), and /api/**
+ * to `api` (404 when none).
  */
 export async function routeTestbed(
   context: BrowserContext,
@@ -50,6 +52,7 @@ export async function routeTestbed(
 ): Promise<void> {
   await buildTestbed();
   const testbedJs = readFileSync(join(OUT_DIR, BUNDLE_FILE), 'utf8');
+  const qrDecoderJs = readFileSync(join(OUT_DIR, QR_DECODER_FILE), 'utf8');
   const appPage = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
   const appJs = readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8');
   await context.route(`${ORIGIN}/**`, async (route, request) => {
@@ -68,6 +71,7 @@ export async function routeTestbed(
     const files: Record<string, [string, string]> = {
       '/testbed.html': [PAGE, 'text/html'],
       '/testbed.js': [testbedJs, 'text/javascript'],
+      [`/${QR_DECODER_FILE}`]: [qrDecoderJs, 'text/javascript'],
       '/': [appPage, 'text/html'],
       [`/${BUNDLE_FILE}`]: [appJs, 'text/javascript'],
     };

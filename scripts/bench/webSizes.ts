@@ -23,8 +23,10 @@ export interface Compressed {
 export interface WebSizes {
   /** The JS that the first load of the page runs: the entry and its static imports. */
   firstLoad: Compressed;
-  /** Every JS file of the build. */
+  /** Every JS file of the build: its chunks, and scripts it carries as
+   * files of their own (the QR decoder). */
   total: Compressed;
+  /** The chunks. */
   files: string[];
 }
 
@@ -46,15 +48,13 @@ function add(a: Compressed, b: Compressed): Compressed {
 
 const NOTHING: Compressed = {raw: 0, gzip: 0, brotli: 0};
 
-function chunksOf(output: unknown): Rolldown.OutputChunk[] {
+function filesOf(
+  output: unknown,
+): Array<Rolldown.OutputChunk | Rolldown.OutputAsset> {
   const outputs = (Array.isArray(output) ? output : [output]) as Array<{
     output?: Array<Rolldown.OutputChunk | Rolldown.OutputAsset>;
   }>;
-  return outputs.flatMap(one =>
-    (one.output ?? []).filter(
-      (file): file is Rolldown.OutputChunk => file.type === 'chunk',
-    ),
-  );
+  return outputs.flatMap(one => one.output ?? []);
 }
 
 /** Builds one web bundle into `outDir` and measures its JS files. */
@@ -73,7 +73,13 @@ export async function buildAndMeasure(options: {
     ...config,
     build: {...config.build, sourcemap: options.sourcemap === true},
   });
-  const chunks = chunksOf(output);
+  const files = filesOf(output);
+  const chunks = files.filter(
+    (file): file is Rolldown.OutputChunk => file.type === 'chunk',
+  );
+  const scripts = files
+    .filter(file => file.type === 'asset' && file.fileName.endsWith('.js'))
+    .map(file => file.fileName);
   const byName = new Map(chunks.map(chunk => [chunk.fileName, chunk]));
   const sizeOf = (name: string) =>
     compressed(readFileSync(join(options.outDir, name)));
@@ -91,7 +97,9 @@ export async function buildAndMeasure(options: {
   chunks.filter(chunk => chunk.isEntry).forEach(chunk => visit(chunk.fileName));
   return {
     firstLoad: [...first].map(sizeOf).reduce(add, NOTHING),
-    total: chunks.map(chunk => sizeOf(chunk.fileName)).reduce(add, NOTHING),
+    total: [...chunks.map(chunk => chunk.fileName), ...scripts]
+      .map(sizeOf)
+      .reduce(add, NOTHING),
     files: chunks.map(chunk => chunk.fileName),
   };
 }
