@@ -52,9 +52,16 @@ const taglineOpacity = () =>
     screen.getByText('Attendance, without the proxy punch.').props.style,
   ).opacity as number;
 
-/** Renders the splash at 0 ms; `at(ms)` moves the clock to `ms` after it. */
+/** The frame that shows the splash is drawn (under Jest a frame is a 0 ms timer). */
+const firstFrame = () => act(() => jest.advanceTimersByTime(0));
+
+/**
+ * Renders the splash and lets its first frame be drawn: that is 0 ms, when
+ * the animation starts; `at(ms)` moves the clock to `ms` after it.
+ */
 function showSplash() {
   const view = render(<Splash />);
+  firstFrame();
   let now = 0;
   const at = (ms: number) => {
     act(() => jest.advanceTimersByTime(ms - now));
@@ -78,6 +85,21 @@ describe('Splash', () => {
           node.props.accessible === true),
     );
     expect(labelled).toEqual([page]);
+  });
+
+  it('draws its first frame with the disc alone, nothing started', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(<Splash />);
+    expect(screen.getByLabelText('Dayvane is opening')).toBeTruthy();
+    expect(screen.queryByTestId('splash-cover-first')).toBeNull();
+    expect(screen.queryByTestId('splash-letter-0')).toBeNull();
+    expect(
+      screen.queryByText('Attendance, without the proxy punch.'),
+    ).toBeNull();
+    expect(timing).not.toHaveBeenCalled();
+    // Only the frame is waited for.
+    expect(jest.getTimerCount()).toBe(1);
+    timing.mockRestore();
   });
 
   it('shows nothing of the wordmark at 0 ms', () => {
@@ -231,6 +253,16 @@ describe('Splash', () => {
     // Mid-way the ring and the tick still have frames to come, and the
     // letters and the tagline their starts.
     at(301);
+    expect(jest.getTimerCount()).toBe(0);
+    timing.mockRestore();
+  });
+
+  it('starts nothing when discarded before its first frame', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const {unmount} = render(<Splash />);
+    unmount();
+    firstFrame();
+    expect(timing).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
     timing.mockRestore();
   });

@@ -56,8 +56,32 @@ function run(
  * clockwise, the tick slides in, the letters fade in one after another — and
  * the tagline follows. Plays once per showing, whatever the reduce-motion
  * setting, and only ever moves opacity, translation and rotation.
+ *
+ * Every progress value is 0 until the animation starts, so the first frame
+ * shows the disc alone: the wordmark and the tagline are built, and their
+ * animation started, once that frame has been drawn.
  */
 export function Splash() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <View
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Dayvane is opening"
+      style={styles.page}>
+      <View style={styles.disc} />
+      {drawn ? <Opening /> : null}
+    </View>
+  );
+}
+
+/** The wordmark and the tagline, in motion from the moment they are shown. */
+function Opening() {
   const [progress] = useState(makeProgress);
 
   useEffect(() => {
@@ -107,12 +131,7 @@ export function Splash() {
   }));
 
   return (
-    <View
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Dayvane is opening"
-      style={styles.page}>
-      <View style={styles.disc} />
+    <>
       <View style={styles.wordmark}>
         <Animated.Image
           source={RING.png}
@@ -189,7 +208,7 @@ export function Splash() {
       <Animated.Text style={[styles.tagline, {opacity: progress.tagline}]}>
         Attendance, without the proxy punch.
       </Animated.Text>
-    </View>
+    </>
   );
 }
 
