@@ -3,6 +3,7 @@
 // output does not depend on the fonts of the machine that renders it.
 import {
   LETTER_BOXES,
+  MARK_GEOMETRY,
   MARK_SQUARE,
   RING_GAP,
   RING_GEOMETRY,
@@ -241,13 +242,10 @@ function svgDocument(
   );
 }
 
-const MARK_PIXELS = 288;
-const MARK_CORNER = 64;
-// The ring and tick fill the mark at this many mark pixels per wordmark unit,
-// the ring's centre a little left of and below the middle, so that the tick's
-// long arm balances it.
-const MARK_SCALE = 2;
-const MARK_RING_CENTRE = {x: 134, y: 152};
+const MARK_PIXELS = MARK_GEOMETRY.pixels;
+const MARK_CORNER = MARK_GEOMETRY.corner;
+const MARK_SCALE = MARK_GEOMETRY.scale;
+const MARK_RING_CENTRE = MARK_GEOMETRY.ringCentre;
 
 /** Every brand image, with its file name, pixel size and drawing. */
 export function brandArtwork(): Artwork[] {

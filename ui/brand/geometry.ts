@@ -43,6 +43,20 @@ export const LETTER_BOXES: ReadonlyArray<{
   {char: 'e', x: 423, w: 56},
 ];
 
+/**
+ * The square mark: a rounded square in the ink colour, `pixels` on a side
+ * with corners of radius `corner`, holding the ring and the tick at `scale`
+ * mark pixels per wordmark unit with the ring's centre at `ringCentre`
+ * (a little left of and below the middle, so that the tick's long arm
+ * balances it).
+ */
+export const MARK_GEOMETRY = {
+  pixels: 288,
+  corner: 64,
+  scale: 2,
+  ringCentre: {x: 134, y: 152},
+} as const;
+
 /** Pixel size of an image that covers `units` wordmark units. */
 export function pixelsFor(units: number): number {
   return Math.round(units * PIXELS_PER_UNIT);
