@@ -83,11 +83,16 @@ function requireWebTwins(): Plugin {
   };
 }
 
-/** Writes the QR decoder beside the bundle. */
+const QR_DECODER_LOADER = resolve(__dirname, 'qrDecoder.ts');
+
+/** Writes the QR decoder beside the bundle, when the bundle loads it. */
 function qrDecoder(): Plugin {
   return {
     name: 'dayvane:qr-decoder',
     generateBundle() {
+      if (![...this.getModuleIds()].includes(QR_DECODER_LOADER)) {
+        return;
+      }
       this.emitFile({
         type: 'asset',
         fileName: QR_DECODER_FILE,
