@@ -22,6 +22,7 @@ import {
   PATH_TEXTS,
   SQL_TEXTS,
 } from './hostileValues';
+import {PUNCH_FORM_FIELDS} from '../../api/records';
 
 export const LIVE = [
   'asha',
@@ -613,21 +614,6 @@ const pathIds = fc
     };
   });
 
-const PUNCH_FIELDS = [
-  'type',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'ageMs',
-  'isMock',
-  'provider',
-  'deviceId',
-  'deviceModel',
-  'isEmulator',
-  'developerOptions',
-  'rootSuspected',
-] as const;
-
 const PLACES: Record<string, [string, string]> = {
   'head-office': ['12.9716', '77.5946'],
   warehouse: ['12.978', '77.64'],
@@ -792,9 +778,9 @@ const punches = fc
     fc.constantFrom('in', 'out', 'IN', 'both', ''),
     fc.constantFrom(...Object.keys(PLACES)),
     fc.constantFrom('phone-1', 'phone-2'),
-    fc.tuple(...PUNCH_FIELDS.map(() => fieldOp)),
+    fc.tuple(...PUNCH_FORM_FIELDS.map(() => fieldOp)),
     fc.tuple(
-      ...PUNCH_FIELDS.map(() =>
+      ...PUNCH_FORM_FIELDS.map(() =>
         fc.oneof(
           hostileText.filter(t => t.length < 10_000),
           fc.constantFrom(...NUMBER_TEXTS),
@@ -831,7 +817,7 @@ const punches = fc
     ]): Build =>
       pool => {
         const [latitude, longitude] = PLACES[place] ?? ['0', '0'];
-        const sounds: Record<(typeof PUNCH_FIELDS)[number], string> = {
+        const sounds: Record<(typeof PUNCH_FORM_FIELDS)[number], string> = {
           type,
           latitude,
           longitude,
@@ -846,7 +832,7 @@ const punches = fc
           rootSuspected: 'false',
         };
         const parts: FormPart[] = [];
-        PUNCH_FIELDS.forEach((name, i) => {
+        PUNCH_FORM_FIELDS.forEach((name, i) => {
           const op = ops[i] ?? 'keep';
           const hostile = hostiles[i] ?? '';
           if (op === 'drop') {
