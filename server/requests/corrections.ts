@@ -11,7 +11,7 @@ import {todayOf} from '../people';
 import {isoInstant} from '../time';
 import type {Fields} from '../validate';
 import type {RequestKind, RequestRow} from './kind';
-import {requestUser} from './kind';
+import {requestFields} from './kind';
 
 export interface CorrectionRow extends RequestRow {
   date: string;
@@ -28,16 +28,10 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
 
   toWire(row, canDecide) {
     return {
-      _id: row.id,
-      status: row.status,
+      ...requestFields(row, canDecide),
       date: row.date,
       inTime: row.in_time,
       outTime: row.out_time,
-      reason: row.reason,
-      decisionNote: row.decision_note,
-      user: requestUser(row),
-      canDecide,
-      createdAt: row.created_at,
     };
   },
 

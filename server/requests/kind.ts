@@ -3,6 +3,8 @@
 
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
+import {sql} from '../db/sql';
+import type {Db} from '../db/schema';
 import type {Fields} from '../validate';
 
 export interface RequestRow {
@@ -62,6 +64,34 @@ export function mayDecide(viewer: Viewer, row: RequestRow): boolean {
   );
 }
 
-export function requestUser(row: RequestRow) {
-  return {_id: row.user_id, name: row.user_name};
+/** The fields every kind of request carries on the wire. */
+export function requestFields(row: RequestRow, canDecide: boolean) {
+  return {
+    _id: row.id,
+    status: row.status,
+    reason: row.reason,
+    decisionNote: row.decision_note,
+    user: {_id: row.user_id, name: row.user_name},
+    canDecide,
+    createdAt: row.created_at,
+  };
+}
+
+/** Whether the person already has a pending or approved request of this
+ * table that shares a day with from–to. */
+export function overlapsOpenRequest(
+  db: Db,
+  table: 'leave_requests' | 'wfh_requests',
+  userId: string,
+  fromDate: string,
+  toDate: string,
+): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM ${table}
+       WHERE user_id = ? AND status IN ('pending', 'approved')
+         AND from_date <= ? AND to_date >= ? LIMIT 1`,
+    ).get(userId, toDate, fromDate) !== undefined
+  );
 }

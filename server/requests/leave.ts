@@ -12,7 +12,7 @@ import {daysBetween, isoInstant} from '../time';
 import type {Fields} from '../validate';
 import {leaveDaysInYear, leaveTypesOf, leaveUse} from './balance';
 import type {RequestKind, RequestRow} from './kind';
-import {requestUser} from './kind';
+import {overlapsOpenRequest, requestFields} from './kind';
 import {workingDates} from './workingDays';
 
 export interface LeaveRow extends RequestRow {
@@ -42,19 +42,13 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
 
   toWire(row, canDecide) {
     return {
-      _id: row.id,
-      status: row.status,
+      ...requestFields(row, canDecide),
       fromDate: row.from_date,
       toDate: row.to_date,
       leaveType: {name: row.type_name, code: row.type_code},
       halfDay: row.half_day === 1,
       days: row.days,
       stage: row.status === 'pending' ? (row.stage ?? 'manager') : null,
-      reason: row.reason,
-      decisionNote: row.decision_note,
-      user: requestUser(row),
-      canDecide,
-      createdAt: row.created_at,
     };
   },
 
@@ -97,13 +91,9 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
     };
 
     return db.transaction(() => {
-      const overlap = sql(
-        db,
-        `SELECT 1 FROM leave_requests
-         WHERE user_id = ? AND status IN ('pending', 'approved')
-           AND from_date <= ? AND to_date >= ? LIMIT 1`,
-      ).get(viewer.id, toDate, fromDate);
-      if (overlap) {
+      if (
+        overlapsOpenRequest(db, 'leave_requests', viewer.id, fromDate, toDate)
+      ) {
         throw conflict(
           'OVERLAPPING_LEAVE',
           'You already have leave asked for or approved on some of these days.',

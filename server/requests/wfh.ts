@@ -11,7 +11,7 @@ import {todayOf} from '../people';
 import {daysBetween, isoInstant} from '../time';
 import type {Fields} from '../validate';
 import type {RequestKind, RequestRow} from './kind';
-import {requestUser} from './kind';
+import {overlapsOpenRequest, requestFields} from './kind';
 
 export interface WfhRow extends RequestRow {
   from_date: string;
@@ -27,15 +27,9 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
 
   toWire(row, canDecide) {
     return {
-      _id: row.id,
-      status: row.status,
+      ...requestFields(row, canDecide),
       fromDate: row.from_date,
       toDate: row.to_date,
-      reason: row.reason,
-      decisionNote: row.decision_note,
-      user: requestUser(row),
-      canDecide,
-      createdAt: row.created_at,
     };
   },
 
@@ -55,13 +49,9 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
       throw invalidField('toDate', 'must be within a year of fromDate.');
     }
     return db.transaction(() => {
-      const overlap = sql(
-        db,
-        `SELECT 1 FROM wfh_requests
-         WHERE user_id = ? AND status IN ('pending', 'approved')
-           AND from_date <= ? AND to_date >= ? LIMIT 1`,
-      ).get(viewer.id, toDate, fromDate);
-      if (overlap) {
+      if (
+        overlapsOpenRequest(db, 'wfh_requests', viewer.id, fromDate, toDate)
+      ) {
         throw conflict(
           'OVERLAPPING_WFH',
           'You already asked to work from home on some of these days.',
