@@ -13,6 +13,8 @@ import type {
 import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
 import {registerAttendanceRoutes} from './attendance/routes';
 import {requireViewer} from './auth/guard';
+import {ScryptPool} from './auth/scryptPool';
+import type {ScryptPoolOptions} from './auth/scryptPool';
 import {registerAccountRoutes, registerLoginRoutes} from './auth/routes';
 import type {Viewer} from './auth/sessions';
 import type {ServerContext} from './context';
@@ -37,6 +39,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** How long sessions and statuses may be reused, in ms (0: never). */
   reuseMs?: number;
+  /** Threads and wait list of password hashing. */
+  hashing?: ScryptPoolOptions;
 }
 
 /** JSON bodies are small; the punch's multipart form has its own limits. */
@@ -149,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     secret,
     viewers: new FreshCache(options.db, options.reuseMs),
     statuses: new FreshCache(options.db, options.reuseMs),
+    hashing: new ScryptPool(options.hashing),
   };
   const app = Fastify({
     logger: options.logger ?? false,
@@ -168,10 +173,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('viewer', null as unknown as Viewer);
+  app.addHook('onClose', () => ctx.hashing.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply
+        .headers(error.headers)
         .status(error.status)
         .send(envelope(error.code, error.message));
     }

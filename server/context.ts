@@ -1,3 +1,4 @@
+import type {ScryptPool} from './auth/scryptPool';
 import type {Viewer} from './auth/sessions';
 import type {Db} from './db/schema';
 import type {FreshCache} from './freshCache';
@@ -15,4 +16,6 @@ export interface ServerContext {
   viewers: FreshCache<{viewer: Viewer; expiresAt: number}>;
   /** Recent statuses as JSON, by person and day. */
   statuses: FreshCache<string>;
+  /** The threads that hash passwords, with their short wait list. */
+  hashing: ScryptPool;
 }

@@ -1,52 +1,51 @@
 // Passwords are kept as salted scrypt hashes: "scrypt$N$r$p$salt$hash".
+// The server hashes on its own pool of threads (scryptPool.ts); a command
+// that hashes a few passwords (the seed) uses Node's own scrypt.
 
 import {randomBytes, scrypt, timingSafeEqual} from 'node:crypto';
+import type {ScryptJob} from './scryptPool';
 
-const N = 16384;
-const R = 8;
-const P = 1;
+const COST = {N: 16384, r: 8, p: 1};
 const KEY_LENGTH = 32;
 
-function derive(
-  password: string,
-  salt: Buffer,
-  n: number,
-  r: number,
-  p: number,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+export type Derive = (job: ScryptJob) => Promise<Buffer>;
+
+export const deriveHere: Derive = job =>
+  new Promise((resolve, reject) => {
     scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      {N: n, r, p, maxmem: 64 * 1024 * 1024},
+      job.password.normalize('NFC'),
+      job.salt,
+      job.keyLength,
+      {...job.cost, maxmem: 64 * 1024 * 1024},
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
-}
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  derive: Derive = deriveHere,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, N, R, P);
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await derive({password, salt, keyLength: KEY_LENGTH, cost: COST});
+  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(
   password: string,
   stored: string,
+  derive: Derive = deriveHere,
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) {
     return false;
   }
   const expected = Buffer.from(hash, 'base64');
-  const key = await derive(
+  const key = await derive({
     password,
-    Buffer.from(salt, 'base64'),
-    Number(n),
-    Number(r),
-    Number(p),
-  );
+    salt: Buffer.from(salt, 'base64'),
+    keyLength: KEY_LENGTH,
+    cost: {N: Number(n), r: Number(r), p: Number(p)},
+  });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -15,6 +15,8 @@ import type {PersonRow} from '../people';
 import {MINUTE_MS} from '../time';
 import {Fields} from '../validate';
 import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
+import type {Derive} from './passwords';
+import {HashingBusy} from './scryptPool';
 import {
   endAllSessions,
   endSession,
@@ -58,11 +60,32 @@ function admitAttempt(
   })();
 }
 
+/** Hashing on the server's own threads; a full wait list is a 429 at once,
+ * so that sign-in tries never pile up behind each other. */
+function hashingOf(ctx: ServerContext): Derive {
+  return async job => {
+    try {
+      return await ctx.hashing.derive(job);
+    } catch (failure) {
+      if (failure instanceof HashingBusy) {
+        throw new HttpError(
+          429,
+          'BUSY',
+          'Many people are signing in right now. Try again in a moment.',
+          {'Retry-After': '1'},
+        );
+      }
+      throw failure;
+    }
+  };
+}
+
 export function registerLoginRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
   const {db} = ctx;
+  const derive = hashingOf(ctx);
 
   app.post('/auth/login', async (request): Promise<LoginAnswer> => {
     const body = Fields.body(request.body);
@@ -85,6 +108,7 @@ export function registerLoginRoutes(
     const ok = await verifyPassword(
       password,
       row?.password_hash ?? (await unknownUserHash()),
+      derive,
     );
     if (!row || !ok) {
       throw new HttpError(
@@ -129,6 +153,7 @@ export function registerAccountRoutes(
   ctx: ServerContext,
 ): void {
   const {db} = ctx;
+  const derive = hashingOf(ctx);
 
   app.get('/auth/me', async (request): Promise<MeAnswer> => ({
     user: userRecord(request.viewer),
@@ -147,10 +172,10 @@ export function registerAccountRoutes(
         'SELECT password_hash FROM users WHERE id = ?',
       ).get(viewer.id) as {password_hash: string};
       // Not 401: the app takes a 401 for an expired session.
-      if (!(await verifyPassword(current, stored))) {
+      if (!(await verifyPassword(current, stored, derive))) {
         throw badRequest('WRONG_PASSWORD', 'The current password is wrong.');
       }
-      const hash = await hashPassword(next);
+      const hash = await hashPassword(next, derive);
       const tokens = db.transaction(() => {
         const now = ctx.clock();
         sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(

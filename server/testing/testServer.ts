@@ -7,6 +7,7 @@ import {join} from 'node:path';
 import type {FastifyInstance} from 'fastify';
 import type {LoginAnswer, Tokens} from '../../api/records';
 import {buildApp} from '../app';
+import type {AppOptions} from '../app';
 import {openDataFolder} from '../dataFolder';
 import type {Db} from '../db/schema';
 import {seedDemo} from '../seed/demo';
@@ -58,12 +59,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startTestServer(nowIso: string): Promise<TestServer> {
+export async function startTestServer(
+  nowIso: string,
+  options: Pick<AppOptions, 'hashing'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
   const db = openDataFolder(dataDir);
   const clock = testClock(nowIso);
   await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
-  const app = await buildApp({db, dataDir, clock});
+  const app = await buildApp({db, dataDir, clock, ...options});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
   const tokens = new Map<string, {token: string; issued: number}>();
 
