@@ -61,13 +61,13 @@ export interface TestServer {
 
 export async function startTestServer(
   nowIso: string,
-  options: Pick<AppOptions, 'hashing'> = {},
+  appOptions: Pick<AppOptions, 'hashing'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
   const db = openDataFolder(dataDir);
   const clock = testClock(nowIso);
   await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
-  const app = await buildApp({db, dataDir, clock, ...options});
+  const app = await buildApp({db, dataDir, clock, ...appOptions});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
   const tokens = new Map<string, {token: string; issued: number}>();
 
