@@ -18,15 +18,6 @@ import {buildWeb} from '../web/buildWeb';
 const ROOT = resolve(__dirname, '..');
 const START_TIMEOUT_MS = 60000;
 
-const DEMO_LOGINS = [
-  ['asha', 'employee, punches with a selfie at the Head Office'],
-  ['ravi', 'employee, punches with the office QR code'],
-  ['meera', 'employee, selfie or QR code'],
-  ['kiran', 'employee at the Warehouse (no geofence)'],
-  ['manager', 'manager of asha, ravi and meera'],
-  ['admin', 'company admin'],
-];
-
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
 }
@@ -102,20 +93,14 @@ async function main(): Promise<number> {
     }
   }
   if (up) {
-    const password = process.env.DAYVANE_DEMO_PASSWORD
-      ? 'the value of DAYVANE_DEMO_PASSWORD'
-      : settings.demoPassword;
+    // The server has printed the demo logins above.
     console.log(
       [
         '',
         `Dayvane is running. Open ${url}`,
-        '',
-        `Demo logins, password ${password}:`,
-        ...DEMO_LOGINS.map(([id, who]) => `  ${id?.padEnd(8)} ${who}`),
-        '',
         isLoopback(shown)
-          ? 'Stop with Ctrl+C.'
-          : 'The camera and location work only at localhost or over HTTPS. Stop with Ctrl+C.',
+          ? 'Stop it with Ctrl+C.'
+          : 'The camera and location work only at localhost or over HTTPS. Stop it with Ctrl+C.',
         '',
       ].join('\n'),
     );

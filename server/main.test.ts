@@ -13,7 +13,10 @@ import {
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
+import {qrSheetPath} from './qr/qrFiles';
+import {DEMO_LOGINS} from './seed/demoLogins';
 
+const LAST_LOGIN = DEMO_LOGINS[DEMO_LOGINS.length - 1]?.loginId;
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 let root: string;
 let env: NodeJS.ProcessEnv;
@@ -60,7 +63,8 @@ ${output}`),
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /API at (http:\/\/\S+)\/api/.exec(output);
-      if (match?.[1]) {
+      // The list of logins follows that line and ends with the last login.
+      if (match?.[1] && output.includes(`  ${LAST_LOGIN} `)) {
         clearTimeout(timer);
         resolve({child, base: match[1], output: () => output});
       }
@@ -99,20 +103,17 @@ describe('npm run server', () => {
     const running = await start();
     try {
       const printed = running.output();
-      for (const loginId of [
-        'admin',
-        'manager',
-        'asha',
-        'ravi',
-        'meera',
-        'kiran',
-        'nw-admin',
-        'nw-worker',
-      ]) {
-        expect(printed).toMatch(new RegExp(`^  ${loginId} `, 'm'));
-      }
-      expect(printed).toContain('password: the value of DAYVANE_DEMO_PASSWORD');
+      // One list, both companies, in README's order, after the server is up.
+      const listed = [...printed.matchAll(/^ {2}(\S+) {2,}/gm)].map(m => m[1]);
+      expect(listed).toEqual(DEMO_LOGINS.map(line => line.loginId));
+      expect(printed).toContain(
+        'Demo logins, password the value of DAYVANE_DEMO_PASSWORD (the demo password, unless changed):',
+      );
       expect(printed).not.toContain('cli-test-password');
+      const sheet = readFileSync(qrSheetPath(join(root, 'data')), 'utf8');
+      expect(printed).toContain(qrSheetPath(join(root, 'data')));
+      expect(sheet).toContain('<figcaption>Head Office</figcaption>');
+      expect(sheet).toMatch(/<img src="data:image\/png;base64,/);
       const qrText = readFileSync(
         join(root, 'data', 'qr', 'head-office.txt'),
         'utf8',
@@ -161,11 +162,12 @@ describe('npm run server', () => {
 
   it('keeps the data on a restart and starts afresh with --reset', async () => {
     const again = await start();
-    expect(again.output()).not.toContain('Demo logins');
+    expect(again.output()).not.toContain('Created a new database');
+    expect(again.output()).toContain('Demo logins');
     expect(await stop(again)).toBe(0);
 
     const reset = await start(['--reset']);
-    expect(reset.output()).toContain('Demo logins');
+    expect(reset.output()).toContain('Created a new database');
     expect(await stop(reset)).toBe(0);
   });
 

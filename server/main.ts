@@ -12,28 +12,14 @@ import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
 import {openDataFolder, resetDataFolder} from './dataFolder';
 import {metaValue} from './db/schema';
-import {writeQrFiles} from './qr/qrFiles';
+import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
-import type {DemoLogin} from './seed/demo';
+import {demoLoginLines} from './seed/demoLogins';
 import {readSettings} from './settings';
 import type {Settings} from './settings';
 
 const USAGE =
   'usage: npm run server [-- --reset] | npm run server -- reset-device LOGIN_ID';
-
-function printLogins(logins: readonly DemoLogin[], settings: Settings): void {
-  console.log('Demo logins:');
-  for (const login of logins) {
-    console.log(
-      `  ${login.loginId.padEnd(10)} ${login.name} (${login.role}, ${login.company})`,
-    );
-  }
-  console.log(
-    settings.defaultPassword
-      ? `  password: ${settings.demoPassword}`
-      : '  password: the value of DAYVANE_DEMO_PASSWORD',
-  );
-}
 
 function runResetDevice(settings: Settings, loginId: string | undefined): void {
   if (!loginId) {
@@ -61,14 +47,10 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   }
   const db = openDataFolder(settings.dataDir);
   if (!metaValue(db, 'seeded')) {
-    const logins = await seedDemo(db, {
-      now: Date.now(),
-      password: settings.demoPassword,
-    });
+    await seedDemo(db, {now: Date.now(), password: settings.demoPassword});
     console.log(
       `Created a new database in ${settings.dataDir} with the demo companies.`,
     );
-    printLogins(logins, settings);
   }
   const stray = removeStraySelfies(db, settings.dataDir);
   if (stray > 0) {
@@ -76,9 +58,10 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
       `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
     );
   }
-  for (const file of await writeQrFiles(db, settings.dataDir)) {
+  const qrFiles = await writeQrFiles(db, settings.dataDir);
+  if (qrFiles.length > 0) {
     console.log(
-      `QR code of ${file.branch}: ${file.png} (text in ${file.text})`,
+      `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.dataDir)}`,
     );
   }
   const app = await buildApp({
@@ -106,6 +89,7 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await app.listen({port: settings.port, host: settings.host});
   console.log(`API at ${address}/api (server pid ${process.pid})`);
+  console.log(demoLoginLines(settings).join('\n'));
 }
 
 async function main(args: string[]): Promise<void> {
