@@ -598,28 +598,35 @@ describe('list entries', () => {
 
 describe('numbers that must be above 0', () => {
   it.each([
-    [
-      'a geofence with a radius of 0',
-      {...GEOFENCE, radiusMeters: 0},
-      readGeofence,
-    ],
-    [
-      'a geofence with a radius of -5',
-      {...GEOFENCE, radiusMeters: -5},
-      readGeofence,
-    ],
-    ['a track with an interval of 0', {...TRACK, intervalSec: 0}, readTrack],
-    [
-      'a track with an interval of -300',
-      {...TRACK, intervalSec: -300},
-      readTrack,
-    ],
-  ] as Array<[string, object, (value: unknown) => unknown]>)(
-    'read %s as none',
-    (_what, value, read) => {
-      expect(read(value)).toBeNull();
+    ['an interval of 0', {...TRACK, intervalSec: 0}],
+    ['an interval of -300', {...TRACK, intervalSec: -300}],
+  ])('read a track with %s as none', (_what, value) => {
+    expect(readTrack(value)).toBeNull();
+  });
+
+  // A misconfigured office fails closed: it keeps its centre and allows
+  // nothing beyond it, instead of reading as "any location".
+  it.each([
+    ['0', 0],
+    ['-5', -5],
+    ['missing', undefined],
+    ['null', null],
+    ['a text', '200'],
+  ])(
+    'read a geofence whose radius is %s with a radius of 0',
+    (_what, radius) => {
+      expect(readGeofence({...GEOFENCE, radiusMeters: radius})).toEqual({
+        latitude: GEOFENCE.latitude,
+        longitude: GEOFENCE.longitude,
+        radiusMeters: 0,
+      });
     },
   );
+
+  it('read a geofence without a centre as none', () => {
+    expect(readGeofence({...GEOFENCE, latitude: null})).toBeNull();
+    expect(readGeofence({...GEOFENCE, longitude: 'east'})).toBeNull();
+  });
 
   it('keep a geofence and a track with small positive numbers', () => {
     expect(readGeofence({...GEOFENCE, radiusMeters: 0.5})?.radiusMeters).toBe(

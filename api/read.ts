@@ -185,17 +185,14 @@ export function readGeofence(value: unknown): Geofence | null {
   }
   const latitude = num(value.latitude);
   const longitude = num(value.longitude);
-  const radiusMeters = num(value.radiusMeters);
-  // A radius of nothing or less would refuse every punch "within -1 m": a
-  // geofence without a usable one is no geofence, and the server judges.
-  if (
-    latitude === undefined ||
-    longitude === undefined ||
-    radiusMeters === undefined ||
-    radiusMeters <= 0
-  ) {
+  if (latitude === undefined || longitude === undefined) {
     return null;
   }
+  // An office whose radius is missing, 0 or less is a misconfigured geofence,
+  // not the absence of one: it fails closed, allowing only its centre (the
+  // server judges the same way).
+  const radius = num(value.radiusMeters);
+  const radiusMeters = radius !== undefined && radius > 0 ? radius : 0;
   return {latitude, longitude, radiusMeters};
 }
 

@@ -143,14 +143,17 @@ export function toPerson(row: PersonRow): Person {
       ? {
           id: row.branch_id,
           name: row.branch_name ?? '',
+          // A centre without a positive radius is a misconfigured office:
+          // it fails closed, allowing only its centre, as the phone reads it.
           geofence:
-            row.latitude !== null &&
-            row.longitude !== null &&
-            row.radius_m !== null
+            row.latitude !== null && row.longitude !== null
               ? {
                   latitude: row.latitude,
                   longitude: row.longitude,
-                  radiusMeters: row.radius_m,
+                  radiusMeters:
+                    row.radius_m !== null && row.radius_m > 0
+                      ? row.radius_m
+                      : 0,
                 }
               : null,
           qrText: row.qr_text,

@@ -198,17 +198,20 @@ describe('evaluatePunch', () => {
     expect(verdict.distanceMeters).toBe(radiusMeters);
   });
 
-  it('with a radius of 0 blocks every fix off the centre', () => {
-    const fence = {...OFFICE, radiusMeters: 0};
-    expect(evaluatePunch(GOOD_FIX, fence, PLAIN_PHONE).allowed).toBe(true);
-    const off = evaluatePunch({...GOOD_FIX, ...north(3)}, fence, PLAIN_PHONE);
-    expect(off.blocks).toEqual([
-      {
-        code: 'OUTSIDE_GEOFENCE',
-        message: 'You are 3 m from the office. Punch is allowed within 0 m.',
-      },
-    ]);
-  });
+  it.each([0, -5, NaN])(
+    'with a radius of %p allows the centre and blocks every fix off it',
+    radiusMeters => {
+      const fence = {...OFFICE, radiusMeters};
+      expect(evaluatePunch(GOOD_FIX, fence, PLAIN_PHONE).allowed).toBe(true);
+      const off = evaluatePunch({...GOOD_FIX, ...north(3)}, fence, PLAIN_PHONE);
+      expect(off.blocks).toEqual([
+        {
+          code: 'OUTSIDE_GEOFENCE',
+          message: 'You are 3 m from the office. Punch is allowed within 0 m.',
+        },
+      ]);
+    },
+  );
 
   it('writes the radius as a plain number', () => {
     const verdict = evaluatePunch(

@@ -49,6 +49,13 @@ export const DEFAULT_POLICY: Readonly<PunchPolicy> = {
   maxAgeMs: 30000,
 };
 
+/** The block of a mocked fix, which the server applies everywhere, also
+ * where there is no geofence. */
+export const MOCK_LOCATION: Readonly<Finding> = {
+  code: 'MOCK_LOCATION',
+  message: 'A fake-location app is active. Turn it off to punch.',
+};
+
 /** Twice the radius of the sphere the distance is measured on, in metres. */
 const EARTH_DIAMETER_METERS = 12742000;
 
@@ -105,12 +112,12 @@ export function evaluatePunch(
   policy: PunchPolicy = DEFAULT_POLICY,
 ): PunchVerdict {
   const distance = distanceMeters(fix, geofence);
+  // A radius that is not a positive number (0, less, NaN) is a misconfigured
+  // office: it fails closed, allowing only the centre, never every fix.
+  const radius = geofence.radiusMeters > 0 ? geofence.radiusMeters : 0;
   const blocks: Finding[] = [];
   if (fix.isMock === true || fix.otherProviderMock === true) {
-    blocks.push({
-      code: 'MOCK_LOCATION',
-      message: 'A fake-location app is active. Turn it off to punch.',
-    });
+    blocks.push(MOCK_LOCATION);
   }
   if (fix.ageMs > policy.maxAgeMs) {
     blocks.push({
@@ -124,10 +131,10 @@ export function evaluatePunch(
       message: `Location is not precise enough (±${Math.round(fix.accuracy)} m). Move near a window or go outside.`,
     });
   }
-  if (distance > geofence.radiusMeters) {
+  if (distance > radius) {
     blocks.push({
       code: 'OUTSIDE_GEOFENCE',
-      message: `You are ${formatDistance(distance)} from the office. Punch is allowed within ${geofence.radiusMeters} m.`,
+      message: `You are ${formatDistance(distance)} from the office. Punch is allowed within ${radius} m.`,
     });
   }
 

@@ -6,6 +6,7 @@ import type {AttendanceStatus, DayRecord} from '../../api/records';
 import {fakeApi} from '../../jest/fakeApi';
 import {sessionValue} from '../../jest/session';
 import NativePunchDevice from '../../native/NativePunchDevice';
+import {TEST_FIX} from '../../native/__mocks__/NativePunchDevice';
 import NativeTracking from '../../native/NativeTracking';
 import {Banner} from '../../ui/kit';
 import {HomeScreen} from './HomeScreen';
@@ -480,6 +481,44 @@ describe('the punch buttons', () => {
     expect(fakeApi.callsTo(STATUS)).toHaveLength(2);
     expect(screen.getByText('You are punched in')).toBeOnTheScreen();
   });
+});
+
+describe('an office whose radius is 0', () => {
+  // As the server might send a misconfigured office: the radius 0, or less.
+  it.each([0, -5])(
+    'with a radius of %p shows "within 0 m", punches at the centre and refuses 3 m off it',
+    async radiusMeters => {
+      const status = {
+        ...NOT_IN,
+        branch: {
+          name: 'Head Office',
+          geofence: {...OFFICE.geofence, radiusMeters},
+        },
+      };
+      await showHome({status});
+      expect(after('Office')).toBe('Head Office · within 0 m');
+
+      jest.mocked(NativePunchDevice.getCurrentLocation).mockResolvedValueOnce({
+        ...TEST_FIX,
+        latitude: TEST_FIX.latitude + 3 / 111195,
+      });
+      fireEvent.press(punchButton('Punch in'));
+      await settle();
+      expect(banners()).toEqual([
+        ['error', 'You are 3 m from the office. Punch is allowed within 0 m.'],
+      ]);
+      expect(fakeApi.callsTo(PUNCH)).toHaveLength(0);
+
+      fakeApi.reply(PUNCH, {
+        state: 'in',
+        today: SECOND_STRETCH,
+        punch: {at: '2025-03-07T15:00:00'},
+      });
+      fireEvent.press(punchButton('Punch in'));
+      await settle();
+      expect(fakeApi.callsTo(PUNCH)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the banners and the office card', () => {

@@ -331,6 +331,148 @@ describe('refusals', () => {
   });
 });
 
+describe('the phone’s location rules', () => {
+  beforeAll(() => server.clock.set('2025-03-12T05:30:00.000Z'));
+  const STALE = 'Location is out of date. Try again.';
+  const MOCKED = 'A fake-location app is active. Turn it off to punch.';
+  // 31 years, as a phone whose clock was never set might say.
+  const THIRTY_ONE_YEARS = String(31 * 365 * 24 * 3600_000);
+
+  const cases: [string, Partial<PunchFields>, string | null, string | null][] =
+    [
+      [
+        'a fix 100 m precise and 30 s old',
+        {accuracy: '100', ageMs: '30000'},
+        null,
+        null,
+      ],
+      ['a fix 30.001 s old', {ageMs: '30001'}, 'STALE_LOCATION', STALE],
+      [
+        'a fix 31 years old',
+        {ageMs: THIRTY_ONE_YEARS},
+        'STALE_LOCATION',
+        STALE,
+      ],
+      [
+        'a fix ±100.5 m',
+        {accuracy: '100.5'},
+        'LOW_ACCURACY',
+        'Location is not precise enough (±101 m). Move near a window or go outside.',
+      ],
+      [
+        'a fix ±1,000,000 m',
+        {accuracy: '1000000'},
+        'LOW_ACCURACY',
+        'Location is not precise enough (±1000000 m). Move near a window or go outside.',
+      ],
+      [
+        'a fix 12 km away',
+        TWELVE_KM_NORTH,
+        'OUTSIDE_GEOFENCE',
+        'You are 12.0 km from the office. Punch is allowed within 200 m.',
+      ],
+      [
+        'a stale, imprecise fix 12 km away',
+        {...TWELVE_KM_NORTH, accuracy: '500', ageMs: '60000'},
+        'STALE_LOCATION',
+        STALE,
+      ],
+      [
+        'a mocked fix that is stale too',
+        {isMock: 'true', ageMs: '60000'},
+        'MOCK_LOCATION',
+        MOCKED,
+      ],
+    ];
+
+  it.each(cases)(
+    'at a geofenced office: %s',
+    async (_name, fix, code, message) => {
+      const before = punchCount('manager');
+      const answer = await punch('manager', selfiePunch(fix));
+      if (code === null) {
+        expect(answer.status).toBe(200);
+        server.clock.advance(60_000);
+        const out = await punch('manager', selfiePunch({...fix, type: 'out'}));
+        expect(out.status).toBe(200);
+        return;
+      }
+      expect(answer.status).toBe(403);
+      expect(answer.body.error).toEqual({code, message});
+      expect(punchCount('manager')).toBe(before);
+    },
+  );
+
+  it('applies none of them where there is no geofence, but a mocked fix is refused anywhere', async () => {
+    const anywhere = {
+      ...TWELVE_KM_NORTH,
+      accuracy: '1000000',
+      ageMs: THIRTY_ONE_YEARS,
+      deviceId: 'kiran-phone',
+    };
+    const type = (await status('kiran')).state === 'in' ? 'out' : 'in';
+    const mocked = await punch(
+      'kiran',
+      selfiePunch({...anywhere, type, isMock: 'true'}),
+    );
+    expect(mocked.body.error).toEqual({code: 'MOCK_LOCATION', message: MOCKED});
+    expect(
+      (await punch('kiran', selfiePunch({...anywhere, type}))).status,
+    ).toBe(200);
+  });
+
+  it('reads an office whose radius is 0 or missing as allowing its centre only', async () => {
+    const meera = userId(server.db, 'meera');
+    const branch = server.db
+      .prepare('SELECT branch_id FROM users WHERE id = ?')
+      .get(meera) as {branch_id: string};
+    const fence = server.db
+      .prepare(
+        'SELECT latitude, longitude, radius_m FROM branches WHERE id = ?',
+      )
+      .get(branch.branch_id) as {
+      latitude: number;
+      longitude: number;
+      radius_m: number;
+    };
+    const qr = qrOf('head-office');
+    try {
+      for (const radius of [0, null]) {
+        server.db
+          .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
+          .run(radius, branch.branch_id);
+        expect((await status('meera')).branch.geofence).toEqual({
+          latitude: fence.latitude,
+          longitude: fence.longitude,
+          radiusMeters: 0,
+        });
+        const threeMetresOff = {
+          latitude: String(fence.latitude + 3 / 111195),
+          longitude: String(fence.longitude),
+        };
+        expect(
+          (await punch('meera', qrPunch(qr, threeMetresOff))).body.error,
+        ).toEqual({
+          code: 'OUTSIDE_GEOFENCE',
+          message: 'You are 3 m from the office. Punch is allowed within 0 m.',
+        });
+      }
+      const centre = {
+        latitude: String(fence.latitude),
+        longitude: String(fence.longitude),
+      };
+      const type = (await status('meera')).state === 'in' ? 'out' : 'in';
+      expect(
+        (await punch('meera', qrPunch(qr, {...centre, type}))).status,
+      ).toBe(200);
+    } finally {
+      server.db
+        .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
+        .run(fence.radius_m, branch.branch_id);
+    }
+  });
+});
+
 describe('one phone per person', () => {
   beforeAll(() => server.clock.set('2025-03-12T06:00:00.000Z'));
 
@@ -381,6 +523,10 @@ describe('two punches racing', () => {
   it('lets exactly one of ten parallel punch-ins through', async () => {
     server.clock.set('2025-03-12T07:00:00.000Z');
     const before = punchCount('manager');
+    const selfies = () =>
+      readdirSync(join(server.dataDir, 'selfies', userId(server.db, 'manager')))
+        .length;
+    const selfiesBefore = selfies();
     await server.token('manager');
     const answers = await Promise.all(
       Array.from({length: 10}, () => punch('manager', selfiePunch())),
@@ -394,11 +540,7 @@ describe('two punches racing', () => {
     }
     expect(punchCount('manager')).toBe(before + 1);
     // The refused punches leave no selfie behind.
-    expect(
-      readdirSync(
-        join(server.dataDir, 'selfies', userId(server.db, 'manager')),
-      ),
-    ).toHaveLength(1);
+    expect(selfies()).toBe(selfiesBefore + 1);
   });
 });
 

@@ -20,12 +20,12 @@ import {
   HttpError,
   invalidField,
 } from '../errors';
-import {distanceMeters, distanceText} from '../geo';
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
 import {readPunchForm} from './punchForm';
 import type {PunchForm} from './punchForm';
+import {checkLocation} from './locationChecks';
 import {punchState, todayOfPerson} from './status';
 import {workFromHomeApproved} from './workFromHome';
 
@@ -146,42 +146,23 @@ function proofOf(
   );
 }
 
-/** The refusals that depend on the person's office alone. */
-function checkPlace(
-  viewer: Viewer,
-  form: PunchForm,
-  proof: Proof,
-  wfh: boolean,
-) {
-  if (form.isMock) {
-    throw forbidden(
-      'A fake-location app is active. Turn it off to punch.',
-      'MOCK_LOCATION',
-    );
+/** A QR code must be the one posted at the person's own office. */
+function checkQr(viewer: Viewer, proof: Proof) {
+  if (proof.method !== 'qr') {
+    return;
   }
   const branch = viewer.branch;
-  if (proof.method === 'qr') {
-    if (!branch?.qrText) {
-      throw forbidden(
-        'No office QR code is set up for you. Ask your company admin.',
-        'INVALID_QR',
-      );
-    }
-    if (!sameText(proof.qr, branch.qrText)) {
-      throw forbidden(
-        `This is not the QR code of your office. Scan the code posted at ${branch.name}.`,
-        'INVALID_QR',
-      );
-    }
+  if (!branch?.qrText) {
+    throw forbidden(
+      'No office QR code is set up for you. Ask your company admin.',
+      'INVALID_QR',
+    );
   }
-  if (branch?.geofence && !wfh) {
-    const distance = distanceMeters(form, branch.geofence);
-    if (distance > branch.geofence.radiusMeters) {
-      throw forbidden(
-        `You are ${distanceText(distance)} from ${branch.name}. Punch is allowed within ${branch.geofence.radiusMeters} m.`,
-        'OUTSIDE_GEOFENCE',
-      );
-    }
+  if (!sameText(proof.qr, branch.qrText)) {
+    throw forbidden(
+      `This is not the QR code of your office. Scan the code posted at ${branch.name}.`,
+      'INVALID_QR',
+    );
   }
 }
 
@@ -265,7 +246,8 @@ export function registerPunchRoute(
       viewer.id,
       todayOf(viewer, ctx.clock()),
     );
-    checkPlace(viewer, form, proof, wfh);
+    checkLocation(form, viewer.branch, wfh);
+    checkQr(viewer, proof);
 
     const punchId = newId();
     let selfieFile: string | null = null;
