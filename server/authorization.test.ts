@@ -99,7 +99,7 @@ describe.each(KINDS)('a pending %s of an employee', (_, base) => {
   const decide: [Actor, number][] = [
     ['asha', 403],
     ['manager', 200],
-    ['other-manager', 403],
+    ['other-manager', 404],
     ['admin', 200],
     ['nw-admin', 404],
     ['nw-worker', 404],

@@ -44,23 +44,26 @@ export interface RequestKind<Row extends RequestRow, Wire> {
   approval(row: Row, viewer: Viewer): Decision;
 }
 
-/** Whether the person may approve or reject the request now: its applicant's
- * manager for the first stage, a company admin for any stage; never their own. */
-export function mayDecide(viewer: Viewer, row: RequestRow): boolean {
-  if (
-    row.status !== 'pending' ||
-    row.user_id === viewer.id ||
-    row.company_id !== viewer.companyId
-  ) {
+/** Whether the person decides requests of this applicant at all: the
+ * applicant's manager or a company admin of the company, never the applicant.
+ * Whoever does not may not learn anything of the request, not even its status. */
+export function hasDecisionRight(viewer: Viewer, row: RequestRow): boolean {
+  if (row.user_id === viewer.id || row.company_id !== viewer.companyId) {
     return false;
   }
-  if (viewer.role === 'company_admin') {
-    return true;
-  }
   return (
-    viewer.role === 'manager' &&
-    row.stage !== 'admin' &&
-    row.manager_id === viewer.id
+    viewer.role === 'company_admin' ||
+    (viewer.role === 'manager' && row.manager_id === viewer.id)
+  );
+}
+
+/** Whether the person may approve or reject the request now: its applicant's
+ * manager for the first stage, a company admin for any stage. */
+export function mayDecide(viewer: Viewer, row: RequestRow): boolean {
+  return (
+    row.status === 'pending' &&
+    hasDecisionRight(viewer, row) &&
+    (viewer.role === 'company_admin' || row.stage !== 'admin')
   );
 }
 

@@ -305,7 +305,8 @@ describe('deciding leave', () => {
       400,
     ],
     ['no action', 'manager', {}, 400],
-    ['a colleague', 'meera', {action: 'approve'}, 403],
+    ['a colleague, as if it did not exist', 'meera', {action: 'approve'}, 404],
+    ['a colleague, before reading the action', 'meera', {action: 'maybe'}, 404],
     ['the applicant', 'ravi', {action: 'approve'}, 403],
   ])('refuses %s', async (_, decider, body, status) => {
     const applied = await as('ravi', 'POST', '/api/leave/requests', {
@@ -341,6 +342,12 @@ describe('deciding leave', () => {
     const twice = await as('admin', 'POST', url, {action: 'approve'});
     expect(twice.status).toBe(409);
     expect(twice.body.error.code).toBe('ALREADY_DECIDED');
+    // A colleague learns nothing of it, not even that it was decided.
+    const colleague = await as('ravi', 'POST', url, {action: 'approve'});
+    expect([colleague.status, colleague.body.error.message]).toEqual([
+      404,
+      'This request does not exist.',
+    ]);
   });
 });
 

@@ -17,7 +17,7 @@ import {todayOf} from '../people';
 import {Fields} from '../validate';
 import {correctionKind} from './corrections';
 import type {Decision, RequestKind, RequestRow} from './kind';
-import {mayDecide} from './kind';
+import {hasDecisionRight, mayDecide} from './kind';
 import {leaveKind} from './leave';
 import {wfhKind} from './wfh';
 
@@ -121,12 +121,15 @@ function registerKind<Row extends RequestRow, Wire>(
   app.post<{Params: IdParams}>(`${kind.path}/:id/decide`, async request => {
     const viewer = request.viewer;
     const row = find(viewer, request.params.id);
-    const body = Fields.body(request.body);
-    const action = body.oneOf('action', ACTIONS);
-    const note = body.optionalText('note', 300);
     if (row.user_id === viewer.id) {
       throw forbidden('You cannot decide your own request.');
     }
+    if (!hasDecisionRight(viewer, row)) {
+      throw notFound('This request does not exist.');
+    }
+    const body = Fields.body(request.body);
+    const action = body.oneOf('action', ACTIONS);
+    const note = body.optionalText('note', 300);
     if (row.status !== 'pending') {
       throw conflict(
         'ALREADY_DECIDED',
@@ -134,11 +137,7 @@ function registerKind<Row extends RequestRow, Wire>(
       );
     }
     if (!mayDecide(viewer, row)) {
-      throw forbidden(
-        row.stage === 'admin'
-          ? 'This leave now waits for the company admin.'
-          : 'Only the manager of the applicant or a company admin can decide this request.',
-      );
+      throw forbidden('This leave now waits for the company admin.');
     }
     const decision: Decision =
       action === 'reject'
