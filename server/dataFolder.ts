@@ -1,15 +1,38 @@
-// The data folder: the database, selfies, QR files and update bundles.
+// The data folder: the database, selfies, QR files and update bundles. It
+// holds people's photos and the installation's secrets, so only the user the
+// server runs as may read it: folders 0700, files 0600.
 
-import {mkdirSync, rmSync} from 'node:fs';
+import {chmodSync, lstatSync, mkdirSync, readdirSync, rmSync} from 'node:fs';
 import {join} from 'node:path';
 import {openDatabase} from './db/schema';
 import type {Db} from './db/schema';
 
 export const DATABASE_FILE = 'dayvane.db';
 
+/** What the server and its commands create from here on is private too. */
+export const PRIVATE_UMASK = 0o077;
+
+/** Tightens the folder and everything in it, however it was made before. */
+export function makePrivate(path: string): void {
+  const stat = lstatSync(path);
+  if (stat.isSymbolicLink()) {
+    return;
+  }
+  if (stat.isDirectory()) {
+    chmodSync(path, 0o700);
+    for (const name of readdirSync(path)) {
+      makePrivate(join(path, name));
+    }
+  } else if ((stat.mode & 0o777) !== 0o600) {
+    chmodSync(path, 0o600);
+  }
+}
+
 export function openDataFolder(dataDir: string): Db {
-  mkdirSync(dataDir, {recursive: true});
-  return openDatabase(join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, {recursive: true, mode: 0o700});
+  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  makePrivate(dataDir);
+  return db;
 }
 
 /** Starts afresh: removes the database and every file made from it. The

@@ -10,7 +10,7 @@
 import {buildApp} from './app';
 import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
-import {openDataFolder, resetDataFolder} from './dataFolder';
+import {openDataFolder, PRIVATE_UMASK, resetDataFolder} from './dataFolder';
 import {metaValue} from './db/schema';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
@@ -93,6 +93,7 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
 }
 
 async function main(args: string[]): Promise<void> {
+  process.umask(PRIVATE_UMASK);
   const settings = readSettings(process.env);
   if (args[0] === 'reset-device') {
     runResetDevice(settings, args[1]);

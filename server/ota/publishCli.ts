@@ -6,7 +6,7 @@
 // back to the bundle built into the app (no --bundle then).
 
 import {readFileSync} from 'node:fs';
-import {openDataFolder} from '../dataFolder';
+import {openDataFolder, PRIVATE_UMASK} from '../dataFolder';
 import {readSettings} from '../settings';
 import {publishUpdate} from './updates';
 
@@ -74,6 +74,7 @@ export function parseArgs(args: readonly string[]): Options {
 }
 
 function main(): void {
+  process.umask(PRIVATE_UMASK);
   const options = parseArgs(process.argv.slice(2));
   const settings = readSettings(process.env);
   const bundle = options.bundle === null ? null : readFileSync(options.bundle);
