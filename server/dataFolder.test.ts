@@ -10,7 +10,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {DATABASE_FILE, openDataFolder} from './dataFolder';
 
-const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+const modeOf = (path: string) => (statSync(path).mode % 0o1000).toString(8);
 
 describe('the data folder', () => {
   let root: string;

@@ -23,7 +23,7 @@ export function makePrivate(path: string): void {
     for (const name of readdirSync(path)) {
       makePrivate(join(path, name));
     }
-  } else if ((stat.mode & 0o777) !== 0o600) {
+  } else if (stat.mode % 0o1000 !== 0o600) {
     chmodSync(path, 0o600);
   }
 }
