@@ -129,7 +129,7 @@ describe('wire conventions', () => {
 
   it('hides what went wrong inside, and logs it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-boom-'));
-    const db = openDataFolder(dataDir);
+    const db = await openDataFolder(dataDir);
     const logged: string[] = [];
     const app = await buildApp({
       db,
@@ -154,7 +154,7 @@ describe('wire conventions', () => {
       expect(logged.join('')).toContain('the disk at /var/secret is full');
     } finally {
       await app.close();
-      db.close();
+      await db.destroy();
       rmSync(dataDir, {recursive: true, force: true});
     }
   });
@@ -251,11 +251,11 @@ describe('attendance reads', () => {
 
 describe('push tokens', () => {
   const tokens = (loginId: string) =>
-    server.db
+    server.sqlite
       .prepare(
         'SELECT device_id, token FROM push_tokens WHERE user_id = ? ORDER BY device_id',
       )
-      .all(userId(server.db, loginId));
+      .all(userId(server.sqlite, loginId));
 
   it('keeps one token per person and phone, and gives a token to the last person to register it', async () => {
     const put = (loginId: string, token: string, deviceId: string) =>

@@ -18,8 +18,9 @@ import type {ScryptPoolOptions} from './auth/scryptPool';
 import {registerAccountRoutes, registerLoginRoutes} from './auth/routes';
 import type {Viewer} from './auth/sessions';
 import type {ServerContext} from './context';
-import {metaValue} from './db/schema';
-import type {Db} from './db/schema';
+import {legacySqlite} from './db/database';
+import type {Db} from './db/database';
+import {metaValue} from './db/meta';
 import {envelope, HttpError, SOMETHING_WRONG} from './errors';
 import {FreshCache} from './freshCache';
 import {registerUpdateRoutes} from './ota/routes';
@@ -142,17 +143,19 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const secret = metaValue(options.db, 'secret');
+  const secret = await metaValue(options.db, 'secret');
   if (!secret) {
     throw new Error('the database has no secret; open it with openDatabase');
   }
+  const sqlite = legacySqlite(options.db);
   const ctx: ServerContext = {
     db: options.db,
+    sqlite,
     clock: options.clock ?? Date.now,
     dataDir: options.dataDir,
     secret,
-    viewers: new FreshCache(options.db, options.reuseMs),
-    statuses: new FreshCache(options.db, options.reuseMs),
+    viewers: new FreshCache(sqlite, options.reuseMs),
+    statuses: new FreshCache(sqlite, options.reuseMs),
     hashing: new ScryptPool(options.hashing),
   };
   const app = Fastify({

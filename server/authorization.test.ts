@@ -24,7 +24,7 @@ const ACTORS: Actor[] = [
 
 beforeAll(async () => {
   server = await startTestServer(START);
-  const admin = server.db
+  const admin = server.sqlite
     .prepare(
       "SELECT company_id, password_hash FROM users WHERE login_id = 'admin'",
     )
@@ -33,18 +33,18 @@ beforeAll(async () => {
     password_hash: string;
   };
   // Enough Sick leave for every request this file makes.
-  server.db
+  server.sqlite
     .prepare("UPDATE leave_types SET days_per_year = 100 WHERE code = 'SL'")
     .run();
   // A second manager of the company, with nobody reporting to them.
-  insertPerson(server.db, {
+  insertPerson(server.sqlite, {
     companyId: admin.company_id,
     loginId: 'other-manager',
     name: 'Sunil Menon',
     role: 'manager',
     passwordHash: admin.password_hash,
     joinedOn: '2024-01-01',
-    managerId: userId(server.db, 'admin'),
+    managerId: userId(server.sqlite, 'admin'),
   });
 });
 afterAll(() => server.close());
@@ -67,7 +67,7 @@ async function ashaRequest(base: string): Promise<string> {
   } while (weekday(next) === 0);
   const date = next;
   const leaveTypeId = (
-    server.db
+    server.sqlite
       .prepare(
         "SELECT id FROM leave_types WHERE code = 'SL' AND company_id = (SELECT company_id FROM users WHERE login_id = 'asha')",
       )
@@ -206,7 +206,7 @@ describe("the team's day", () => {
 
 describe('nothing leaks to another company', () => {
   it('no answer of the other company names the employee or her records', async () => {
-    const ashaId = userId(server.db, 'asha');
+    const ashaId = userId(server.sqlite, 'asha');
     const requestIds = await Promise.all(
       KINDS.map(([, base]) => ashaRequest(base)),
     );

@@ -19,16 +19,16 @@ describe('the data folder', () => {
   });
   afterEach(() => rmSync(root, {recursive: true, force: true}));
 
-  it('is made private: folder 0700, database 0600', () => {
+  it('is made private: folder 0700, database 0600', async () => {
     const dataDir = join(root, 'data');
-    openDataFolder(dataDir).close();
+    await (await openDataFolder(dataDir)).destroy();
     expect([modeOf(dataDir), modeOf(join(dataDir, DATABASE_FILE))]).toEqual([
       '700',
       '600',
     ]);
   });
 
-  it('tightens a folder that exists with looser modes, all the way down, and leaves what a link points to alone', () => {
+  it('tightens a folder that exists with looser modes, all the way down, and leaves what a link points to alone', async () => {
     const dataDir = join(root, 'data');
     const selfies = join(dataDir, 'selfies', '2025-03');
     mkdirSync(selfies, {recursive: true, mode: 0o755});
@@ -37,7 +37,7 @@ describe('the data folder', () => {
     const outside = join(root, 'outside.txt');
     writeFileSync(outside, 'not ours', {mode: 0o644});
     symlinkSync(outside, join(dataDir, 'link'));
-    openDataFolder(dataDir).close();
+    await (await openDataFolder(dataDir)).destroy();
     expect(
       [dataDir, join(dataDir, 'selfies'), selfies, selfie].map(modeOf),
     ).toEqual(['700', '700', '700', '600']);

@@ -1,11 +1,12 @@
-// The data folder: the database, selfies, QR files and update bundles. It
-// holds people's photos and the installation's secrets, so only the user the
-// server runs as may read it: folders 0700, files 0600.
+// The data folder: the SQLite database (unless DATABASE_URL names a
+// PostgreSQL one), selfies, QR files and update bundles. It holds people's
+// photos and the installation's secrets, so only the user the server runs as
+// may read it: folders 0700, files 0600.
 
 import {chmodSync, lstatSync, mkdirSync, readdirSync, rmSync} from 'node:fs';
 import {join} from 'node:path';
-import {openDatabase} from './db/schema';
-import type {Db} from './db/schema';
+import {openDatabase} from './db/database';
+import type {Db} from './db/database';
 
 export const DATABASE_FILE = 'dayvane.db';
 
@@ -28,9 +29,23 @@ export function makePrivate(path: string): void {
   }
 }
 
-export function openDataFolder(dataDir: string): Db {
+export interface OpenDataFolderOptions {
+  /** A postgres:// URL; none: the SQLite file in the folder. */
+  databaseUrl?: string | null;
+  /** Bring the schema up to date (the default), or only check that it is. */
+  migrate?: boolean;
+}
+
+export async function openDataFolder(
+  dataDir: string,
+  options: OpenDataFolderOptions = {},
+): Promise<Db> {
   mkdirSync(dataDir, {recursive: true, mode: 0o700});
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+  const db = await openDatabase({
+    url: options.databaseUrl ?? null,
+    file: join(dataDir, DATABASE_FILE),
+    migrate: options.migrate,
+  });
   makePrivate(dataDir);
   return db;
 }

@@ -1,10 +1,17 @@
-import {openDatabase} from './db/schema';
+import {legacySqlite, openDatabase} from './db/database';
+import type {Db} from './db/database';
+import type {Db as SqliteDb} from './db/schema';
 import {sql} from './db/sql';
 import {FreshCache} from './freshCache';
 
 describe('FreshCache', () => {
-  const db = openDatabase(':memory:');
-  afterAll(() => db.close());
+  let database: Db;
+  let db: SqliteDb;
+  beforeAll(async () => {
+    database = await openDatabase({url: null, file: ':memory:'});
+    db = legacySqlite(database);
+  });
+  afterAll(() => database.destroy());
 
   it('keeps a value until the next write through the server’s statements', () => {
     const cache = new FreshCache<string>(db);

@@ -5,13 +5,15 @@
 //   npm run server -- reset-device LOGIN_ID clear the phone a person is bound to
 //
 // Settings: PORT (8080), HOST (127.0.0.1), DAYVANE_DATA (.data), DAYVANE_WEB
-// (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password).
+// (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password),
+// DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder).
 
 import {buildApp} from './app';
 import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
 import {openDataFolder, PRIVATE_UMASK, resetDataFolder} from './dataFolder';
-import {metaValue} from './db/schema';
+import {legacySqlite} from './db/database';
+import {metaValue} from './db/meta';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
 import {demoLoginLines} from './seed/demoLogins';
@@ -21,13 +23,16 @@ import type {Settings} from './settings';
 const USAGE =
   'usage: npm run server [-- --reset] | npm run server -- reset-device LOGIN_ID';
 
-function runResetDevice(settings: Settings, loginId: string | undefined): void {
+async function runResetDevice(
+  settings: Settings,
+  loginId: string | undefined,
+): Promise<void> {
   if (!loginId) {
     throw new Error(USAGE);
   }
-  const db = openDataFolder(settings.dataDir);
+  const db = await openDataFolder(settings.dataDir, settings);
   try {
-    const done = resetDevice(db, loginId);
+    const done = resetDevice(legacySqlite(db), loginId);
     if (!done) {
       throw new Error(`No person has the login ID "${loginId}".`);
     }
@@ -37,7 +42,7 @@ function runResetDevice(settings: Settings, loginId: string | undefined): void {
         : `${done.name} (${loginId}) had no phone bound; nothing to reset.`,
     );
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -45,20 +50,21 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   if (reset) {
     resetDataFolder(settings.dataDir);
   }
-  const db = openDataFolder(settings.dataDir);
-  if (!metaValue(db, 'seeded')) {
-    await seedDemo(db, {now: Date.now(), password: settings.demoPassword});
+  const db = await openDataFolder(settings.dataDir, settings);
+  const sqlite = legacySqlite(db);
+  if (!(await metaValue(db, 'seeded'))) {
+    await seedDemo(sqlite, {now: Date.now(), password: settings.demoPassword});
     console.log(
       `Created a new database in ${settings.dataDir} with the demo companies.`,
     );
   }
-  const stray = removeStraySelfies(db, settings.dataDir);
+  const stray = removeStraySelfies(sqlite, settings.dataDir);
   if (stray > 0) {
     console.log(
       `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
     );
   }
-  const qrFiles = await writeQrFiles(db, settings.dataDir);
+  const qrFiles = await writeQrFiles(sqlite, settings.dataDir);
   if (qrFiles.length > 0) {
     console.log(
       `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.dataDir)}`,
@@ -79,10 +85,8 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
     app.log.info(`${signal}: shutting down`);
     app
       .close()
-      .then(() => {
-        db.close();
-        process.exit(0);
-      })
+      .then(() => db.destroy())
+      .then(() => process.exit(0))
       .catch(() => process.exit(1));
   };
   process.on('SIGINT', () => stop('SIGINT'));
@@ -96,7 +100,7 @@ async function main(args: string[]): Promise<void> {
   process.umask(PRIVATE_UMASK);
   const settings = readSettings(process.env);
   if (args[0] === 'reset-device') {
-    runResetDevice(settings, args[1]);
+    await runResetDevice(settings, args[1]);
     return;
   }
   const unknown = args.filter(arg => arg !== '--reset');

@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL; null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
   webDir: string;
   demoPassword: string;
   /** Whether the demo password is the built-in default of the dev seed. */
@@ -24,10 +26,17 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (password !== undefined && (password.length < 8 || password.length > 72)) {
     throw new Error('DAYVANE_DEMO_PASSWORD must be 8 to 72 characters long');
   }
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address, or unset for the SQLite file in the data folder',
+    );
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DAYVANE_DATA || '.data'),
+    databaseUrl,
     webDir: resolve(env.DAYVANE_WEB || 'build/web'),
     demoPassword: password ?? DEFAULT_DEMO_PASSWORD,
     defaultPassword: password === undefined,

@@ -13,6 +13,7 @@ import {buildApp} from '../../server/app';
 import {hashPassword} from '../../server/auth/passwords';
 import {startSession} from '../../server/auth/sessions';
 import {openDataFolder} from '../../server/dataFolder';
+import {legacySqlite} from '../../server/db/database';
 import {newId} from '../../server/ids';
 import {seedDemo} from '../../server/seed/demo';
 import {insertPerson} from '../../server/seed/records';
@@ -29,7 +30,8 @@ const PUNCH_PEOPLE = Number(process.env.BENCH_PEOPLE ?? 400);
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-bench-'));
-  const db = openDataFolder(dataDir);
+  const database = await openDataFolder(dataDir);
+  const db = legacySqlite(database);
   const now = Date.now();
   await seedDemo(db, {now, password: randomBytes(12).toString('hex')});
 
@@ -77,7 +79,7 @@ async function main(): Promise<void> {
   // BENCH_REUSE_MS=0 measures the path that reads everything afresh.
   const reuse = process.env.BENCH_REUSE_MS;
   const app = await buildApp({
-    db,
+    db: database,
     dataDir,
     reuseMs: reuse === undefined ? undefined : Number(reuse),
   });
@@ -95,11 +97,12 @@ async function main(): Promise<void> {
   process.stdout.write(`${JSON.stringify(targets)}\n`);
 
   const stop = () => {
-    Promise.all([app.close(), bareApp.close()]).finally(() => {
-      db.close();
-      rmSync(dataDir, {recursive: true, force: true});
-      process.exit(0);
-    });
+    Promise.all([app.close(), bareApp.close()])
+      .then(() => database.destroy())
+      .finally(() => {
+        rmSync(dataDir, {recursive: true, force: true});
+        process.exit(0);
+      });
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

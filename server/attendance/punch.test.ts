@@ -46,9 +46,9 @@ async function status(loginId: string) {
 
 function punchCount(loginId: string): number {
   return (
-    server.db
+    server.sqlite
       .prepare('SELECT COUNT(*) AS n FROM punches WHERE user_id = ?')
-      .get(userId(server.db, loginId)) as {
+      .get(userId(server.sqlite, loginId)) as {
       n: number;
     }
   ).n;
@@ -56,7 +56,7 @@ function punchCount(loginId: string): number {
 
 function qrOf(slug: string): string {
   return (
-    server.db
+    server.sqlite
       .prepare('SELECT qr_text FROM branches WHERE slug = ?')
       .get(slug) as {qr_text: string}
   ).qr_text;
@@ -99,7 +99,7 @@ describe('a day of punches', () => {
   });
 
   it('stores the selfie under a name of its own', async () => {
-    const dir = join(server.dataDir, 'selfies', userId(server.db, 'asha'));
+    const dir = join(server.dataDir, 'selfies', userId(server.sqlite, 'asha'));
     const files = readdirSync(dir);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{24}\.jpg$/);
@@ -294,7 +294,9 @@ describe('refusals', () => {
       expect(answer.body.error.code).toBe(code);
       expect(punchCount(loginId)).toBe(before);
       expect(
-        existsSync(join(server.dataDir, 'selfies', userId(server.db, loginId))),
+        existsSync(
+          join(server.dataDir, 'selfies', userId(server.sqlite, loginId)),
+        ),
       ).toBe(false);
     },
   );
@@ -422,11 +424,11 @@ describe('the phone’s location rules', () => {
   });
 
   it('reads an office whose radius is 0 or missing as allowing its centre only', async () => {
-    const meera = userId(server.db, 'meera');
-    const branch = server.db
+    const meera = userId(server.sqlite, 'meera');
+    const branch = server.sqlite
       .prepare('SELECT branch_id FROM users WHERE id = ?')
       .get(meera) as {branch_id: string};
-    const fence = server.db
+    const fence = server.sqlite
       .prepare(
         'SELECT latitude, longitude, radius_m FROM branches WHERE id = ?',
       )
@@ -438,7 +440,7 @@ describe('the phone’s location rules', () => {
     const qr = qrOf('head-office');
     try {
       for (const radius of [0, null]) {
-        server.db
+        server.sqlite
           .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
           .run(radius, branch.branch_id);
         expect((await status('meera')).branch.geofence).toEqual({
@@ -466,7 +468,7 @@ describe('the phone’s location rules', () => {
         (await punch('meera', qrPunch(qr, {...centre, type}))).status,
       ).toBe(200);
     } finally {
-      server.db
+      server.sqlite
         .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
         .run(fence.radius_m, branch.branch_id);
     }
@@ -501,7 +503,7 @@ describe('one phone per person', () => {
     expect(other.status).toBe(403);
     expect(other.body.error.code).toBe('DEVICE_MISMATCH');
 
-    expect(resetDevice(server.db, 'NW-Worker')).toEqual({
+    expect(resetDevice(server.sqlite, 'NW-Worker')).toEqual({
       name: 'Joseph Mathew',
       hadDevice: true,
     });
@@ -515,7 +517,7 @@ describe('one phone per person', () => {
       }),
     );
     expect(afterReset.status).toBe(200);
-    expect(resetDevice(server.db, 'nobody')).toBeNull();
+    expect(resetDevice(server.sqlite, 'nobody')).toBeNull();
   });
 });
 
@@ -524,8 +526,9 @@ describe('two punches racing', () => {
     server.clock.set('2025-03-12T07:00:00.000Z');
     const before = punchCount('manager');
     const selfies = () =>
-      readdirSync(join(server.dataDir, 'selfies', userId(server.db, 'manager')))
-        .length;
+      readdirSync(
+        join(server.dataDir, 'selfies', userId(server.sqlite, 'manager')),
+      ).length;
     const selfiesBefore = selfies();
     await server.token('manager');
     const answers = await Promise.all(
@@ -622,11 +625,11 @@ describe('location sharing', () => {
     const punchIn = await punch('meera', qrPunch(qrOf('head-office')));
     const {token} = punchIn.body.track;
     expect((await send(token)).status).toBe(204);
-    const stored = server.db
+    const stored = server.sqlite
       .prepare(
         'SELECT latitude, accuracy FROM tracking_points WHERE user_id = ?',
       )
-      .all(userId(server.db, 'meera'));
+      .all(userId(server.sqlite, 'meera'));
     expect(stored).toEqual([{latitude: 12.972, accuracy: 9}]);
 
     const bad = await send(token, {...point, latitude: 'north'});

@@ -178,7 +178,7 @@ function recordPunch(
   selfieFile: string | null,
   wfh: boolean,
 ): number {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
   return db.transaction(() => {
     const at = ctx.clock();
     const today = todayOf(viewer, at);
@@ -242,7 +242,7 @@ export function registerPunchRoute(
     const form = readPunchForm(fields);
     const proof = proofOf(viewer, form, selfie);
     const wfh = workFromHomeApproved(
-      ctx.db,
+      ctx.sqlite,
       viewer.id,
       todayOf(viewer, ctx.clock()),
     );

@@ -95,7 +95,7 @@ export function registerAttendanceRoutes(
   app.get('/attendance/month', async (request): Promise<MonthRecord> => {
     const month = Fields.query(request.query).month('month');
     const days = loadDays(
-      ctx.db,
+      ctx.sqlite,
       request.viewer,
       firstOfMonth(month),
       lastOfMonth(month),
@@ -110,9 +110,10 @@ export function registerAttendanceRoutes(
       throw forbidden('Only managers and admins have a team.');
     }
     const now = ctx.clock();
-    const rows = teamOf(ctx.db, viewer).map(member => ({
+    const rows = teamOf(ctx.sqlite, viewer).map(member => ({
       user: {_id: member.id, name: member.name, role: member.role},
-      day: loadDayWithPunches(ctx.db, member, todayOf(member, now), now).day,
+      day: loadDayWithPunches(ctx.sqlite, member, todayOf(member, now), now)
+        .day,
     }));
     return {summary: teamSummary(rows.map(r => r.day)), rows};
   });

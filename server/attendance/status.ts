@@ -48,7 +48,7 @@ export function todayOfPerson(
   today: string,
 ) {
   const {day, lastPunch, wfh} = loadDayWithPunches(
-    ctx.db,
+    ctx.sqlite,
     person,
     today,
     ctx.clock(),

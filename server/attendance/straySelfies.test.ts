@@ -8,20 +8,24 @@ import {
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {openDataFolder} from '../dataFolder';
+import {legacySqlite} from '../db/database';
+import type {Db as LayerDb} from '../db/database';
 import type {Db} from '../db/schema';
 import {newId} from '../ids';
 import {insertCompany, insertPerson} from '../seed/records';
 import {removeStraySelfies} from './straySelfies';
 
 let dataDir: string;
+let database: LayerDb;
 let db: Db;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'dayvane-stray-'));
-  db = openDataFolder(dataDir);
+  database = await openDataFolder(dataDir);
+  db = legacySqlite(database);
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await database.destroy();
   rmSync(dataDir, {recursive: true, force: true});
 });
 

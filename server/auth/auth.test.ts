@@ -18,7 +18,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.clock.set(START);
   // Lockouts of one test must not reach the next.
-  server.db.prepare('DELETE FROM login_failures').run();
+  server.sqlite.prepare('DELETE FROM login_failures').run();
 });
 
 const login = (body: unknown) => server.call('POST', '/api/auth/login', {body});
@@ -80,7 +80,7 @@ describe('login', () => {
   });
 
   it('refuses a disabled account with 403 only once the password is right', async () => {
-    server.db
+    server.sqlite
       .prepare("UPDATE users SET disabled = 1 WHERE login_id = 'nw-worker'")
       .run();
     try {
@@ -91,7 +91,7 @@ describe('login', () => {
       expect(answer.status).toBe(403);
       expect(answer.body.error.code).toBe('ACCOUNT_DISABLED');
     } finally {
-      server.db
+      server.sqlite
         .prepare("UPDATE users SET disabled = 0 WHERE login_id = 'nw-worker'")
         .run();
     }
@@ -140,7 +140,7 @@ describe('tokens', () => {
     for (const token of [tokens.accessToken, tokens.refreshToken]) {
       const hash = createHash('sha256').update(token).digest('hex');
       const count = (sql: string, value: string) =>
-        (server.db.prepare(sql).get(value) as {n: number}).n;
+        (server.sqlite.prepare(sql).get(value) as {n: number}).n;
       expect(
         count('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', hash),
       ).toBe(1);

@@ -31,7 +31,7 @@ export function requireViewer(ctx: ServerContext) {
     // A revocation is a write, which empties the cache at once.
     let accepted = ctx.viewers.get(token);
     if (!accepted || accepted.expiresAt <= now) {
-      const fresh = viewerForAccessToken(ctx.db, token, now);
+      const fresh = viewerForAccessToken(ctx.sqlite, token, now);
       if (!fresh) {
         throw unauthorized();
       }

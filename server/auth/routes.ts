@@ -40,7 +40,7 @@ function admitAttempt(
   loginId: string,
   now: number,
 ): boolean {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
   return db.transaction(() => {
     sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(
       now - FAILURE_WINDOW_MS,
@@ -84,7 +84,7 @@ export function registerLoginRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
   const derive = hashingOf(ctx);
 
   app.post('/auth/login', async (request): Promise<LoginAnswer> => {
@@ -152,7 +152,7 @@ export function registerAccountRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
   const derive = hashingOf(ctx);
 
   app.get('/auth/me', async (request): Promise<MeAnswer> => ({

@@ -28,6 +28,7 @@ import {join} from 'node:path';
 import Database from 'better-sqlite3';
 import {startSession} from '../auth/sessions';
 import {DATABASE_FILE, openDataFolder} from '../dataFolder';
+import {legacySqlite} from '../db/database';
 import {seedDemo} from '../seed/demo';
 import {insertPerson} from '../seed/records';
 import {formBody} from './multipartBody';
@@ -67,7 +68,8 @@ function selfieOf(index: number): Buffer {
 }
 
 async function prepare(dataDir: string): Promise<Person[]> {
-  const db = openDataFolder(dataDir);
+  const database = await openDataFolder(dataDir);
+  const db = legacySqlite(database);
   try {
     const now = Date.now();
     await seedDemo(db, {now, password: PASSWORD});
@@ -97,7 +99,7 @@ async function prepare(dataDir: string): Promise<Person[]> {
       }),
     )();
   } finally {
-    db.close();
+    await database.destroy();
   }
 }
 

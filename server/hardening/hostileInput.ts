@@ -18,6 +18,7 @@ import {MAX_SELFIE_BYTES} from '../attendance/punch';
 import {buildApp} from '../app';
 import {endSession, startSession} from '../auth/sessions';
 import {openDataFolder} from '../dataFolder';
+import {legacySqlite} from '../db/database';
 import {sha256Hex} from '../ids';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
@@ -99,7 +100,8 @@ async function main(): Promise<number> {
   );
   writeFileSync(join(webDir, 'assets', 'app-1a2b3c.js'), 'console.log(1);');
 
-  const db = openDataFolder(dataDir);
+  const database = await openDataFolder(dataDir);
+  const db = legacySqlite(database);
   const now = Date.now();
   await seedDemo(db, {now, password: DEMO_PASSWORD});
   const idOf = (loginId: string): string => {
@@ -228,7 +230,7 @@ async function main(): Promise<number> {
 
   const logged: string[] = [];
   const app = await buildApp({
-    db,
+    db: database,
     dataDir,
     webDir,
     logger: {
@@ -521,7 +523,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await app.close();
-    db.close();
+    await database.destroy();
     rmSync(root, {recursive: true, force: true});
   }
 

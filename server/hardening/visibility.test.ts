@@ -1,11 +1,13 @@
 // The leak test itself: it must see what a caller may not, and only that.
 
-import {openDatabase} from '../db/schema';
+import {legacySqlite, openDatabase} from '../db/database';
+import type {Db as LayerDb} from '../db/database';
 import type {Db} from '../db/schema';
 import {seedDemo} from '../seed/demo';
 import type {Caller} from './visibility';
 import {Visibility} from './visibility';
 
+let database: LayerDb;
 let db: Db;
 let visibility: Visibility;
 const id = (loginId: string) =>
@@ -22,14 +24,15 @@ const leaveOf = (loginId: string) =>
   ).id;
 
 beforeAll(async () => {
-  db = openDatabase(':memory:');
+  database = await openDatabase({url: null, file: ':memory:'});
+  db = legacySqlite(database);
   await seedDemo(db, {
     now: Date.parse('2025-03-12T04:30:00.000Z'),
     password: 'demo-password',
   });
   visibility = new Visibility(db);
 });
-afterAll(() => db.close());
+afterAll(() => database.destroy());
 
 describe('what a caller may see', () => {
   const as = (loginId: string | null): Caller | null =>

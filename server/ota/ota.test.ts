@@ -54,7 +54,7 @@ function publish(
   runtimeVersion = '1.0.0',
   extra: {mandatory?: boolean; platform?: string} = {},
 ) {
-  return publishUpdate(server.db, server.dataDir, {
+  return publishUpdate(server.sqlite, server.dataDir, {
     platform: extra.platform ?? 'android',
     runtimeVersion,
     bundle: bundle === null ? null : Buffer.from(bundle),
@@ -145,7 +145,7 @@ describe('the update check', () => {
     ],
   ])('offers nothing when %s', async (_, query) => {
     const newest = (
-      server.db
+      server.sqlite
         .prepare('SELECT id FROM updates ORDER BY seq DESC LIMIT 1')
         .get() as {id: string}
     ).id;
@@ -240,19 +240,19 @@ describe('ota:publish', () => {
       expect(publicKey).toBe(
         readFileSync(join(dir, 'data', 'ota', 'public-key.txt'), 'utf8').trim(),
       );
-      const db = openDataFolder(join(dir, 'data'));
+      const db = await openDataFolder(join(dir, 'data'));
       expect(
-        db
-          .prepare(
-            'SELECT runtime_version, mandatory, platform FROM updates WHERE id = ?',
-          )
-          .get(id),
+        await db
+          .selectFrom('updates')
+          .select(['runtime_version', 'mandatory', 'platform'])
+          .where('id', '=', id!)
+          .executeTakeFirst(),
       ).toEqual({
         runtime_version: '1.2.0',
         mandatory: 1,
         platform: 'android',
       });
-      db.close();
+      await db.destroy();
       expect(
         readFileSync(
           join(dir, 'data', 'ota', 'bundles', `${id}.bundle`),

@@ -7,6 +7,7 @@
 
 import {readFileSync} from 'node:fs';
 import {openDataFolder, PRIVATE_UMASK} from '../dataFolder';
+import {legacySqlite} from '../db/database';
 import {readSettings} from '../settings';
 import {publishUpdate} from './updates';
 
@@ -73,14 +74,14 @@ export function parseArgs(args: readonly string[]): Options {
   return options;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   process.umask(PRIVATE_UMASK);
   const options = parseArgs(process.argv.slice(2));
   const settings = readSettings(process.env);
   const bundle = options.bundle === null ? null : readFileSync(options.bundle);
-  const db = openDataFolder(settings.dataDir);
+  const db = await openDataFolder(settings.dataDir, settings);
   try {
-    const published = publishUpdate(db, settings.dataDir, {
+    const published = publishUpdate(legacySqlite(db), settings.dataDir, {
       platform: options.platform,
       runtimeVersion: options.runtime,
       bundle,
@@ -97,15 +98,13 @@ function main(): void {
     }
     console.log(`public key: ${published.publicKey}`);
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
 if (require.main === module) {
-  try {
-    main();
-  } catch (failure) {
+  main().catch((failure: unknown) => {
     console.error(failure instanceof Error ? failure.message : failure);
     process.exit(1);
-  }
+  });
 }

@@ -15,7 +15,7 @@ afterAll(() => server.close());
 
 /** A person who joined on 1 February 2025 with a salary of ₹1,000 a day. */
 function february(): string {
-  const admin = server.db
+  const admin = server.sqlite
     .prepare(
       "SELECT company_id, branch_id, shift_id, password_hash FROM users WHERE login_id = 'admin'",
     )
@@ -25,7 +25,7 @@ function february(): string {
     shift_id: string;
     password_hash: string;
   };
-  const id = insertPerson(server.db, {
+  const id = insertPerson(server.sqlite, {
     companyId: admin.company_id,
     loginId: 'lata',
     name: 'Lata Bose',
@@ -34,10 +34,10 @@ function february(): string {
     joinedOn: '2025-02-01',
     branchId: admin.branch_id,
     shiftId: admin.shift_id,
-    managerId: userId(server.db, 'manager'),
+    managerId: userId(server.sqlite, 'manager'),
     monthlySalary: 28000,
   });
-  const punch = server.db.prepare(
+  const punch = server.sqlite.prepare(
     "INSERT INTO punches (id, user_id, type, at, date, method) VALUES (lower(hex(randomblob(12))), ?, ?, ?, ?, 'selfie')",
   );
   const work = (date: string, from: string, to: string) => {
@@ -54,14 +54,14 @@ function february(): string {
   };
   const leaveType = (code: string) =>
     (
-      server.db
+      server.sqlite
         .prepare('SELECT id FROM leave_types WHERE code = ? AND company_id = ?')
         .get(code, admin.company_id) as {
         id: string;
       }
     ).id;
   const leave = (date: string, halfDay: boolean) =>
-    insertLeaveRequest(server.db, {
+    insertLeaveRequest(server.sqlite, {
       companyId: admin.company_id,
       userId: id,
       leaveTypeId: leaveType(halfDay ? 'SL' : 'CL'),
@@ -97,7 +97,7 @@ function february(): string {
       work(date, '09:30', '18:30');
     }
   }
-  server.db
+  server.sqlite
     .prepare(
       "INSERT INTO payroll_adjustments (user_id, month, bonus, deduction, note) VALUES (?, '2025-02', 500, 200, 'Festival bonus; canteen.')",
     )

@@ -13,7 +13,7 @@ export function registerPushRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
 
   app.put('/me/push-token', async (request, reply) => {
     const body = Fields.body(request.body);

@@ -52,7 +52,7 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
     }
     const id = newId();
     sql(
-      ctx.db,
+      ctx.sqlite,
       `INSERT INTO corrections (id, company_id, user_id, date, in_time, out_time, reason, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
     ).run(

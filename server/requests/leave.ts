@@ -53,7 +53,7 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
   },
 
   create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
-    const {db} = ctx;
+    const {sqlite: db} = ctx;
     const leaveTypeId = body.text('leaveTypeId', {max: 40});
     const fromDate = body.date('fromDate');
     const toDate = body.date('toDate');

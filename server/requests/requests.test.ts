@@ -37,7 +37,7 @@ async function as(
 
 function leaveTypeId(code: string, company = 'Sunrise Textiles'): string {
   return (
-    server.db
+    server.sqlite
       .prepare(
         'SELECT t.id FROM leave_types t JOIN companies c ON c.id = t.company_id WHERE t.code = ? AND c.name = ?',
       )
@@ -47,7 +47,7 @@ function leaveTypeId(code: string, company = 'Sunrise Textiles'): string {
 
 function companyId(): string {
   return (
-    server.db
+    server.sqlite
       .prepare("SELECT id FROM companies WHERE name = 'Sunrise Textiles'")
       .get() as {id: string}
   ).id;
@@ -445,14 +445,14 @@ describe('corrections', () => {
 });
 
 describe('cancelling', () => {
-  const asha = () => userId(server.db, 'asha');
+  const asha = () => userId(server.sqlite, 'asha');
   const createdAt = '2025-03-01T04:30:00.000Z';
   const base = () => ({companyId: companyId(), userId: asha(), createdAt});
   const leave = (
     status: 'pending' | 'approved' | 'rejected' | 'cancelled',
     fromDate: string,
   ) =>
-    insertLeaveRequest(server.db, {
+    insertLeaveRequest(server.sqlite, {
       ...base(),
       leaveTypeId: leaveTypeId('SL'),
       fromDate,
@@ -461,7 +461,7 @@ describe('cancelling', () => {
       status,
     });
   const wfh = (status: 'pending' | 'approved', toDate: string) =>
-    insertWfhRequest(server.db, {
+    insertWfhRequest(server.sqlite, {
       ...base(),
       fromDate: toDate,
       toDate,
@@ -469,7 +469,7 @@ describe('cancelling', () => {
       reason: 'Home',
     });
   const correction = (status: 'pending' | 'approved') =>
-    insertCorrection(server.db, {
+    insertCorrection(server.sqlite, {
       ...base(),
       date: '2025-03-07',
       inTime: '09:30',

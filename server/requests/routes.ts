@@ -39,7 +39,7 @@ function registerKind<Row extends RequestRow, Wire>(
   ctx: ServerContext,
   kind: RequestKind<Row, Wire>,
 ): void {
-  const {db} = ctx;
+  const {sqlite: db} = ctx;
   const own = `${kind.select}
     WHERE r.user_id = @viewer AND (@status IS NULL OR r.status = @status)
     ORDER BY r.created_at DESC, r.id`;

@@ -34,7 +34,7 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
   },
 
   create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
-    const {db} = ctx;
+    const {sqlite: db} = ctx;
     const fromDate = body.date('fromDate');
     const toDate = body.date('toDate');
     const reason = body.text('reason', {min: 3, max: 300, trim: true});

@@ -172,7 +172,7 @@ describe.each([
   });
 
   it('has two holidays this year', () => {
-    const dates = server.db
+    const dates = server.sqlite
       .prepare(
         "SELECT h.date FROM holidays h JOIN companies c ON c.id = h.company_id WHERE c.name = 'Sunrise Textiles'",
       )
@@ -209,7 +209,7 @@ describe.each([
 
   it('dates every request no later than now', () => {
     for (const table of ['leave_requests', 'wfh_requests', 'corrections']) {
-      const {latest} = server.db
+      const {latest} = server.sqlite
         .prepare(`SELECT MAX(created_at) AS latest FROM ${table}`)
         .get() as {latest: string};
       expect(latest <= now).toBe(true);

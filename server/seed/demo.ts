@@ -9,7 +9,6 @@
 import type {Role} from '../../api/records';
 import {hashPassword} from '../auth/passwords';
 import type {Db} from '../db/schema';
-import {setMeta} from '../db/schema';
 import {sql} from '../db/sql';
 import {newId} from '../ids';
 import type {PunchMethod} from '../people';
@@ -650,7 +649,10 @@ export async function seedDemo(
 
     seedNorthwind(db, now, today, hashOf);
   })();
-  setMeta(db, 'seeded', isoInstant(now));
+  sql(
+    db,
+    "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+  ).run(isoInstant(now));
 
   return [
     ...Object.values(SUNRISE).map(p => ({

@@ -9,7 +9,9 @@ import type {LoginAnswer, Tokens} from '../../api/records';
 import {buildApp} from '../app';
 import type {AppOptions} from '../app';
 import {openDataFolder} from '../dataFolder';
-import type {Db} from '../db/schema';
+import {legacySqlite} from '../db/database';
+import type {Db} from '../db/database';
+import type {Db as SqliteDb} from '../db/schema';
 import {seedDemo} from '../seed/demo';
 
 export const DEMO_PASSWORD = 'test-password-1';
@@ -49,7 +51,11 @@ export interface TestServer {
   app: FastifyInstance;
   /** http://127.0.0.1:PORT */
   base: string;
+  /** The query layer over the server's database. */
   db: Db;
+  /** The SQLite connection under it, for the tests not yet written on the
+   * query layer. */
+  sqlite: SqliteDb;
   clock: TestClock;
   dataDir: string;
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
@@ -64,9 +70,10 @@ export async function startTestServer(
   appOptions: Pick<AppOptions, 'hashing'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
-  const db = openDataFolder(dataDir);
+  const db = await openDataFolder(dataDir);
+  const sqlite = legacySqlite(db);
   const clock = testClock(nowIso);
-  await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
+  await seedDemo(sqlite, {now: clock(), password: DEMO_PASSWORD});
   const app = await buildApp({db, dataDir, clock, ...appOptions});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
   const tokens = new Map<string, {token: string; issued: number}>();
@@ -125,6 +132,7 @@ export async function startTestServer(
     app,
     base,
     db,
+    sqlite,
     clock,
     dataDir,
     call,
@@ -142,14 +150,14 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      db.close();
+      await db.destroy();
       rmSync(dataDir, {recursive: true, force: true});
     },
   };
 }
 
 /** The demo's id of a person. */
-export function userId(db: Db, loginId: string): string {
+export function userId(db: SqliteDb, loginId: string): string {
   const row = db
     .prepare('SELECT id FROM users WHERE login_id = ?')
     .get(loginId) as {id: string} | undefined;

@@ -33,7 +33,7 @@ export function registerTrackingRoutes(
     // The punch-in must still be the person's latest punch, and of today.
     const stretch = punchId
       ? (sql(
-          ctx.db,
+          ctx.sqlite,
           `SELECT p.user_id, p.date, c.time_zone
            FROM punches p
            JOIN users u ON u.id = p.user_id
@@ -56,7 +56,7 @@ export function registerTrackingRoutes(
       throw invalidField('at', 'must be an ISO 8601 date-time.');
     }
     sql(
-      ctx.db,
+      ctx.sqlite,
       `INSERT INTO tracking_points (user_id, punch_id, latitude, longitude, accuracy, at, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(stretch.user_id, punchId, latitude, longitude, accuracy, at, now);

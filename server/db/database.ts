@@ -1,0 +1,93 @@
+// The query layer: one typed Kysely over either engine. Without a
+// DATABASE_URL it is the SQLite file in the data folder (WAL, every commit
+// synced, so that an acknowledged punch survives a crash of the process or
+// the machine); with a postgres:// URL it is a pool of PostgreSQL
+// connections. Either way the schema is brought up to date before the
+// database is handed out (migrator.ts).
+
+import Database from 'better-sqlite3';
+import {Kysely, PostgresDialect} from 'kysely';
+import pg from 'pg';
+import {migrateToLatest} from './migrator';
+import {DayvaneSqliteDialect} from './sqliteDialect';
+import type {Tables} from './tables';
+
+export type Db = Kysely<Tables>;
+
+export type {Engine} from './engine';
+export {engineOf} from './engine';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** BIGINT columns hold ms times and counts, far below 2^53: read as numbers,
+ * not as the texts pg gives by default. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(
+          oid,
+          format as 'text',
+        )) as typeof pg.types.getTypeParser,
+};
+
+/** How many connections each server process keeps to PostgreSQL. */
+const POOL_SIZE = 10;
+
+/** The better-sqlite3 connection under a SQLite Db, for the statements not
+ * yet written on the query layer (db/sql.ts). */
+const sqliteOf = new WeakMap<Kysely<any>, Database.Database>();
+
+export function legacySqlite(db: Db): Database.Database {
+  const sqlite = sqliteOf.get(db);
+  if (!sqlite) {
+    throw new Error('this part of the server runs on SQLite only for now');
+  }
+  return sqlite;
+}
+
+export function openSqlite(file: string): Database.Database {
+  const sqlite = new Database(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  // Other processes (the admin commands, other server processes) write too.
+  sqlite.pragma('busy_timeout = 5000');
+  return sqlite;
+}
+
+export interface OpenOptions {
+  /** A postgres:// URL, or null for SQLite. */
+  url: string | null;
+  /** The SQLite file when `url` is null; ":memory:" works. */
+  file: string;
+  /** Bring the schema up to date (true); false only checks that it is. */
+  migrate?: boolean;
+}
+
+export async function openDatabase(options: OpenOptions): Promise<Db> {
+  let db: Db;
+  if (options.url) {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: POOL_SIZE,
+      types: pgTypes,
+    });
+    // An idle connection that the server drops (a restart of PostgreSQL)
+    // must not take the process down; the next query opens a new one.
+    pool.on('error', () => undefined);
+    db = new Kysely<Tables>({dialect: new PostgresDialect({pool})});
+  } else {
+    const sqlite = openSqlite(options.file);
+    db = new Kysely<Tables>({dialect: new DayvaneSqliteDialect(sqlite)});
+    sqliteOf.set(db, sqlite);
+  }
+  try {
+    await migrateToLatest(db, {apply: options.migrate ?? true});
+  } catch (failure) {
+    await db.destroy();
+    throw failure;
+  }
+  return db;
+}

@@ -1,0 +1,19 @@
+// Every migration of the schema, in the order they run.
+//
+// To change the schema, add a migration; never edit one that has landed,
+// since databases out there already ran it:
+//   1. Write migrations/NNNN_what_it_does.ts, NNNN one more than the last
+//      below, exporting a `Migration` whose `name` is the file's name. Its
+//      `up` gets the migration's transaction and the engine; write the DDL
+//      with the schema builder, and where the engines differ (column types,
+//      identity columns) write both forms side by side.
+//   2. Import it here and add it as the last line of the list.
+//   3. Add its columns to tables.ts.
+// Two migrations added at the same time both change the last line of this
+// list, so the second to land meets a conflict here instead of a silent
+// clash of numbers: renumber yours after the other, and run the tests.
+
+import type {Migration} from '../migrator';
+import {initial} from './0001_initial';
+
+export const MIGRATIONS: readonly Migration[] = [initial];

@@ -1,0 +1,247 @@
+// The tables, as the query layer sees them. One interface per table, one
+// field per column; `Generated` marks a column the database fills in when an
+// insert leaves it out. Times in ms since the epoch are numbers (BIGINT on
+// PostgreSQL, read back as numbers); flags are 0 or 1 on both engines, so
+// that a row reads the same whichever engine wrote it.
+
+import type {Generated, Insertable, Selectable} from 'kysely';
+import type {Role} from '../../api/records';
+
+type Flag = Generated<number>;
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface CompaniesTable {
+  id: string;
+  name: string;
+  time_zone: string;
+  /** Days of the week that are off, as digits 0 (Sunday) to 6, e.g. "0" or "06". */
+  week_off_days: Generated<string>;
+}
+
+export interface BranchesTable {
+  id: string;
+  company_id: string;
+  name: string;
+  slug: string;
+  latitude: number | null;
+  longitude: number | null;
+  radius_m: number | null;
+  /** The text of the QR code posted at the branch; none: no QR punch here. */
+  qr_text: string | null;
+}
+
+export interface ShiftsTable {
+  id: string;
+  company_id: string;
+  name: string;
+  start_time: string;
+  end_time: string;
+  grace_minutes: Generated<number>;
+}
+
+export interface UsersTable {
+  id: string;
+  company_id: string;
+  login_id: string;
+  name: string;
+  role: Role;
+  phone: string | null;
+  employee_code: string | null;
+  password_hash: string;
+  disabled: Flag;
+  branch_id: string | null;
+  shift_id: string | null;
+  manager_id: string | null;
+  punch_method: Generated<'selfie' | 'qr' | 'either'>;
+  joined_on: string;
+  monthly_salary: Generated<number>;
+  /** The phone the person punches with; bound by the first punch. */
+  device_id: string | null;
+}
+
+export interface LoginFailuresTable {
+  login_id: string;
+  at: number;
+}
+
+/** A session: one login, and every token pair rotated from it. */
+export interface TokenFamiliesTable {
+  id: string;
+  user_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** Tokens are kept only as SHA-256 hashes. */
+export interface TokensTable {
+  hash: string;
+  family_id: string;
+  kind: 'access' | 'refresh';
+  expires_at: number;
+  rotated_at: number | null;
+}
+
+export interface PunchesTable {
+  id: string;
+  user_id: string;
+  type: 'in' | 'out';
+  at: number;
+  date: string;
+  method: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  age_ms: number | null;
+  is_mock: Flag;
+  provider: string | null;
+  device_id: string | null;
+  device_model: string | null;
+  is_emulator: Flag;
+  developer_options: Flag;
+  root_suspected: Flag;
+  wfh: Flag;
+  selfie_file: string | null;
+}
+
+export interface TrackingPointsTable {
+  id: Generated<number>;
+  user_id: string;
+  punch_id: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  at: number;
+  received_at: number;
+}
+
+export interface HolidaysTable {
+  id: string;
+  company_id: string;
+  date: string;
+  name: string;
+}
+
+export interface LeaveTypesTable {
+  id: string;
+  company_id: string;
+  name: string;
+  code: string;
+  days_per_year: number;
+  needs_admin: Flag;
+  active: Generated<number>;
+  position: Generated<number>;
+}
+
+export type RequestStatusColumn =
+  'pending' | 'approved' | 'rejected' | 'cancelled';
+
+export interface LeaveRequestsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  leave_type_id: string;
+  from_date: string;
+  to_date: string;
+  half_day: Flag;
+  days: number;
+  reason: string | null;
+  status: RequestStatusColumn;
+  stage: 'manager' | 'admin' | null;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: number | null;
+  created_at: string;
+}
+
+export interface WfhRequestsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  from_date: string;
+  to_date: string;
+  reason: string | null;
+  status: RequestStatusColumn;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: number | null;
+  created_at: string;
+}
+
+export interface CorrectionsTable {
+  id: string;
+  company_id: string;
+  user_id: string;
+  date: string;
+  in_time: string;
+  out_time: string;
+  reason: string | null;
+  status: RequestStatusColumn;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: number | null;
+  created_at: string;
+}
+
+export interface PayrollAdjustmentsTable {
+  user_id: string;
+  month: string;
+  bonus: Generated<number>;
+  deduction: Generated<number>;
+  note: string | null;
+}
+
+export interface PushTokensTable {
+  user_id: string;
+  device_id: string;
+  token: string;
+  platform: string;
+  updated_at: number;
+}
+
+export interface UpdatesTable {
+  id: string;
+  platform: string;
+  runtime_version: string;
+  bundle_file: string | null;
+  sha256: string | null;
+  signature: string | null;
+  mandatory: Flag;
+  is_revert: Flag;
+  created_at: number;
+  seq: number;
+}
+
+/** Which migrations have run; kept by the migrator (migrator.ts). */
+export interface SchemaMigrationsTable {
+  name: string;
+  applied_at: number;
+}
+
+export interface Tables {
+  meta: MetaTable;
+  companies: CompaniesTable;
+  branches: BranchesTable;
+  shifts: ShiftsTable;
+  users: UsersTable;
+  login_failures: LoginFailuresTable;
+  token_families: TokenFamiliesTable;
+  tokens: TokensTable;
+  punches: PunchesTable;
+  tracking_points: TrackingPointsTable;
+  holidays: HolidaysTable;
+  leave_types: LeaveTypesTable;
+  leave_requests: LeaveRequestsTable;
+  wfh_requests: WfhRequestsTable;
+  corrections: CorrectionsTable;
+  payroll_adjustments: PayrollAdjustmentsTable;
+  push_tokens: PushTokensTable;
+  updates: UpdatesTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
+export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;

@@ -1,0 +1,77 @@
+// A fresh database for one test file. By default the SQLite file of a data
+// folder, as the server opens it; when DATABASE_URL names a PostgreSQL
+// server (npm run test:server:pg), a new database of its own on that
+// server, dropped again afterwards, so that test files running side by side
+// never see each other's rows.
+
+import {randomBytes} from 'node:crypto';
+import pg from 'pg';
+import {openDataFolder} from '../dataFolder';
+import type {OpenDataFolderOptions} from '../dataFolder';
+import type {Db} from '../db/database';
+
+export interface TestDatabase {
+  db: Db;
+  /** The database's URL on PostgreSQL; null on SQLite. */
+  url: string | null;
+  /** Closes it and, on PostgreSQL, drops it. */
+  drop(): Promise<void>;
+}
+
+/** The PostgreSQL server the tests run against, or null for SQLite. */
+export function testServerUrl(): string | null {
+  return process.env.DATABASE_URL || null;
+}
+
+async function onServer<T>(
+  url: string,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = new pg.Client({connectionString: url});
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the test server; answers its URL. */
+export async function createPgDatabase(serverUrl: string): Promise<string> {
+  const name = `dayvane_test_${randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, client => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(serverUrl) as {pathname: string};
+  url.pathname = `/${name}`;
+  return String(url);
+}
+
+export async function dropPgDatabase(
+  serverUrl: string,
+  url: string,
+): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  await onServer(serverUrl, client =>
+    client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  );
+}
+
+export async function openTestDatabase(
+  dataDir: string,
+  options: Omit<OpenDataFolderOptions, 'databaseUrl'> = {},
+): Promise<TestDatabase> {
+  const server = testServerUrl();
+  if (!server) {
+    const db = await openDataFolder(dataDir, options);
+    return {db, url: null, drop: () => db.destroy()};
+  }
+  const url = await createPgDatabase(server);
+  const db = await openDataFolder(dataDir, {...options, databaseUrl: url});
+  return {
+    db,
+    url,
+    async drop() {
+      await db.destroy();
+      await dropPgDatabase(server, url);
+    },
+  };
+}
