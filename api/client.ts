@@ -8,6 +8,8 @@ import {
   tokenGeneration,
 } from './tokens';
 import {readTokens} from './read';
+import {exchange} from './transport';
+import type {TransportAnswer} from './exchange';
 
 export const NO_CONNECTION =
   'No connection to the server. Check your internet and try again.';
@@ -62,7 +64,7 @@ function isErrorBody(
   );
 }
 
-async function readBody(response: Response): Promise<unknown> {
+async function readBody(response: TransportAnswer): Promise<unknown> {
   try {
     const text = await response.text();
     return text === '' ? null : JSON.parse(text);
@@ -76,21 +78,18 @@ async function send(
   request: Request,
   timeoutMs: number,
 ): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
+  let response: TransportAnswer;
   try {
-    response = await fetch(API_URL + path, {
+    // The time-out covers the wait for the status only, never the body.
+    response = await exchange({
+      url: API_URL + path,
       method: request.method,
       headers: request.headers,
       body: request.body,
-      signal: controller.signal,
+      timeoutMs,
     });
   } catch {
     throw new ApiError(0, 'NETWORK', NO_CONNECTION);
-  } finally {
-    // The limit covers the wait for the status only, never the body.
-    clearTimeout(timer);
   }
   const parsed = await readBody(response);
   if (response.status >= 200 && response.status <= 299) {
