@@ -11,6 +11,8 @@ import {fakeServer} from './fakeServer';
 // scripted server behind fetch. The tab shell is a stand-in here: its own
 // tests cover it.
 
+// The scripted server stands behind fetch, which is the web's transport.
+jest.mock('../api/transport', () => jest.requireActual('../api/transport.web'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -14,6 +14,8 @@ import {stopTracking} from '../services/tracking';
 import {AuthProvider, useAuth, type SessionValue} from './AuthProvider';
 import {fakeServer} from './fakeServer';
 
+// The scripted server stands behind fetch, which is the web's transport.
+jest.mock('../api/transport', () => jest.requireActual('../api/transport.web'));
 jest.mock('../services/push', () => ({
   registerPush: jest.fn(async () => {}),
   unregisterPush: jest.fn(async () => {}),

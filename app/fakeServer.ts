@@ -1,5 +1,6 @@
 // A scripted stand-in for the attendance server behind the real API client,
-// for the session tests: it replaces the global fetch, so the token refresh,
+// for the session tests: it replaces the global fetch (test files that use it
+// send through the web transport, api/transport.web.ts), so the token refresh,
 // the bearer header and the clearing of a refused token all really happen.
 //
 //   const server = fakeServer();          // in beforeEach; server.stop() after
