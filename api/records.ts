@@ -387,3 +387,4 @@ export interface ErrorEnvelope {
 }
 
 export type {DeviceInfo, LocationFix} from '../native/types';
+export {WEB_LOCATION_PROVIDER} from '../native/types';

@@ -5,6 +5,7 @@ import {loadQrDecoder, type QrDecode} from '../web/qrDecoder';
 import {
   NATIVE_CODES,
   nativeError,
+  WEB_LOCATION_PROVIDER,
   type DeviceInfo,
   type LocationFix,
   type SelfieResult,
@@ -248,7 +249,7 @@ const NativePunchDevice = {
       ageMs: Date.now() - position.timestamp,
       isMock: false,
       otherProviderMock: false,
-      provider: 'browser',
+      provider: WEB_LOCATION_PROVIDER,
     };
   },
 };

@@ -38,6 +38,11 @@ export interface SelfieResult {
 }
 
 /** Codes the native operations fail with, besides their own messages. */
+/** The `provider` of every fix the web host gives (the browser's
+ * geolocation); a phone names its own providers ("gps", "fused", …). The
+ * server tells a punch from the web host by it. */
+export const WEB_LOCATION_PROVIDER = 'browser';
+
 export const NATIVE_CODES = {
   cancelled: 'CANCELLED',
   cameraError: 'CAMERA_ERROR',

@@ -58,6 +58,7 @@ export function resetDataFolder(dataDir: string): void {
     `${DATABASE_FILE}-wal`,
     `${DATABASE_FILE}-shm`,
     'selfies',
+    'incoming',
     'qr',
     join('ota', 'bundles'),
   ]) {

@@ -1,5 +1,7 @@
-import {existsSync, readdirSync} from 'node:fs';
+import {existsSync, mkdirSync, readdirSync, readFileSync} from 'node:fs';
+import {request as httpRequest} from 'node:http';
 import {join} from 'node:path';
+import QRCode from 'qrcode';
 import {resetDevice} from '../cli/resetDevice';
 import {
   errorShape,
@@ -8,13 +10,13 @@ import {
   statusShape,
 } from '../testing/shapes';
 import {
-  fakeJpeg,
   multipart,
   punchFields,
   qrPunch,
   selfiePunch,
 } from '../testing/punchForm';
 import type {Multipart, PunchFields} from '../testing/punchForm';
+import {photo, photoOfSize, selfieJpeg, withFrameSize} from '../testing/photos';
 import {startTestServer, userId} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
@@ -52,6 +54,63 @@ function punchCount(loginId: string): number {
       n: number;
     }
   ).n;
+}
+
+function selfiesOf(loginId: string): number {
+  const folder = join(
+    server.dataDir,
+    'selfies',
+    userId(server.sqlite, loginId),
+  );
+  return existsSync(folder) ? readdirSync(folder).length : 0;
+}
+
+function incomingFolder(): string {
+  const folder = join(server.dataDir, 'incoming');
+  mkdirSync(folder, {recursive: true});
+  return folder;
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let tries = 0; !done(); tries += 1) {
+    if (tries > 200) {
+      throw new Error('waited in vain');
+    }
+    await new Promise(resolve => setTimeout(resolve, 10));
+  }
+}
+
+/** Sends all of a form but its last 100 bytes, and the rest on `finish`. */
+function sendSlowly(form: Multipart, token: string) {
+  const url = new URL(`${server.base}/api/attendance/punch`);
+  const request = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    headers: {
+      ...form.headers,
+      authorization: `Bearer ${token}`,
+      'content-length': String(form.payload.length),
+    },
+  });
+  const answer = new Promise<{status: number; body: string}>(
+    (resolve, reject) => {
+      request.on('response', response => {
+        let body = '';
+        response.on('data', chunk => (body += chunk));
+        response.on('end', () =>
+          resolve({status: response.statusCode ?? 0, body}),
+        );
+      });
+      request.on('error', reject);
+    },
+  );
+  request.write(form.payload.subarray(0, form.payload.length - 100));
+  return {
+    answer,
+    finish: () => request.end(form.payload.subarray(form.payload.length - 100)),
+  };
 }
 
 function qrOf(slug: string): string {
@@ -175,7 +234,11 @@ describe('refusals', () => {
     [
       'a selfie over 5 MB',
       'manager',
-      () => selfiePunch({}, fakeJpeg(5 * 1024 * 1024 + 1)),
+      () =>
+        selfiePunch(
+          {},
+          Buffer.concat([selfieJpeg(), Buffer.alloc(5 * 1024 * 1024)]),
+        ),
       413,
       'FILE_TOO_LARGE',
     ],
@@ -215,7 +278,7 @@ describe('refusals', () => {
         delete fields.latitude;
         return multipart(fields as Record<string, string>, {
           name: 'selfie',
-          bytes: fakeJpeg(),
+          bytes: selfieJpeg(),
         });
       },
       400,
@@ -525,25 +588,137 @@ describe('two punches racing', () => {
   it('lets exactly one of ten parallel punch-ins through', async () => {
     server.clock.set('2025-03-12T07:00:00.000Z');
     const before = punchCount('manager');
-    const selfies = () =>
-      readdirSync(
-        join(server.dataDir, 'selfies', userId(server.sqlite, 'manager')),
-      ).length;
-    const selfiesBefore = selfies();
+    const selfiesBefore = selfiesOf('manager');
     await server.token('manager');
     const answers = await Promise.all(
       Array.from({length: 10}, () => punch('manager', selfiePunch())),
     );
-    const statuses = answers.map(a => a.status).sort();
-    expect(statuses).toEqual([
+    expect(answers.map(a => a.status).sort()).toEqual([
       200, 409, 409, 409, 409, 409, 409, 409, 409, 409,
     ]);
+    // Refused while the first is in flight, or after it was recorded.
     for (const refused of answers.filter(a => a.status === 409)) {
-      expect(refused.body.error.code).toBe('ALREADY_PUNCHED_IN');
+      expect(['PUNCH_IN_PROGRESS', 'ALREADY_PUNCHED_IN']).toContain(
+        refused.body.error.code,
+      );
     }
     expect(punchCount('manager')).toBe(before + 1);
     // The refused punches leave no selfie behind.
-    expect(selfies()).toBe(selfiesBefore + 1);
+    expect(selfiesOf('manager')).toBe(selfiesBefore + 1);
+  });
+
+  it('refuses a second punch at once while the first is still being sent', async () => {
+    server.clock.set('2025-03-12T08:00:00.000Z');
+    const token = await server.token('manager');
+    const form = selfiePunch({type: 'out'}, photoOfSize(200_000));
+    const slow = sendSlowly(form, token);
+    // The first punch was judged and its selfie is being received.
+    await until(() => readdirSync(incomingFolder()).length > 0);
+
+    const second = await punch('manager', selfiePunch({type: 'out'}));
+    expect(second.status).toBe(409);
+    expect(second.body.error).toEqual({
+      code: 'PUNCH_IN_PROGRESS',
+      message:
+        'Your previous punch is still being sent. Wait for it to finish, then check your status.',
+    });
+
+    slow.finish();
+    expect((await slow.answer).status).toBe(200);
+    expect(readdirSync(incomingFolder())).toEqual([]);
+    expect((await status('manager')).state).toBe('out');
+  });
+});
+
+describe('the selfie', () => {
+  beforeAll(() => server.clock.set('2025-03-12T09:00:00.000Z'));
+  const jpeg = photo(640, 480);
+
+  const cases: [string, () => Buffer, number, string | null][] = [
+    ['a real JPEG', () => jpeg, 200, null],
+    ['a PNG', () => qrPng, 400, 'NOT_A_JPEG'],
+    [
+      'an HTML page behind JPEG bytes',
+      () =>
+        Buffer.concat([
+          Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+          Buffer.from('<html><script>alert(1)</script></html>'.repeat(50)),
+        ]),
+      400,
+      'NOT_A_JPEG',
+    ],
+    ['an empty file', () => Buffer.alloc(0), 400, 'NOT_A_JPEG'],
+    [
+      'a JPEG cut in half',
+      () => jpeg.subarray(0, Math.floor(jpeg.length / 2)),
+      400,
+      'SELFIE_INCOMPLETE',
+    ],
+    [
+      'a JPEG cut within its header',
+      () => jpeg.subarray(0, 40),
+      400,
+      'NOT_A_JPEG',
+    ],
+    [
+      'a JPEG that says 20000 × 20000',
+      () => withFrameSize(jpeg, 20000, 20000),
+      400,
+      'SELFIE_DIMENSIONS',
+    ],
+    ['a JPEG of 32 × 32', () => photo(32, 32), 400, 'SELFIE_DIMENSIONS'],
+  ];
+
+  let qrPng: Buffer;
+  beforeAll(async () => {
+    qrPng = await QRCode.toBuffer('not a selfie', {width: 400});
+  });
+
+  it.each(cases)(
+    '%s: keeps only a real photo',
+    async (_name, bytes, expected, code) => {
+      const type = (await status('manager')).state === 'in' ? 'out' : 'in';
+      const before = selfiesOf('manager');
+      const answer = await punch('manager', selfiePunch({type}, bytes()));
+      expect(answer.status).toBe(expected);
+      if (code !== null) {
+        expect(answer.body.error.code).toBe(code);
+        expect(answer.body.error.message).toMatch(/Take the selfie again\.$/);
+      }
+      expect(selfiesOf('manager')).toBe(before + (code === null ? 1 : 0));
+      expect(readdirSync(incomingFolder())).toEqual([]);
+    },
+  );
+
+  it('keeps the photo exactly as it came', async () => {
+    const type = (await status('manager')).state === 'in' ? 'out' : 'in';
+    const answer = await punch('manager', selfiePunch({type}, jpeg));
+    expect(answer.status).toBe(200);
+    const {selfie_file: file} = server.sqlite
+      .prepare(
+        'SELECT selfie_file FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
+      )
+      .get(userId(server.sqlite, 'manager')) as {selfie_file: string};
+    expect(readFileSync(join(server.dataDir, file)).equals(jpeg)).toBe(true);
+  });
+
+  it('refuses a part after the selfie', async () => {
+    const form = multipart(
+      {...punchFields(), provider: 'fused'},
+      {name: 'selfie', bytes: jpeg},
+    );
+    const extra = Buffer.from(
+      form.payload
+        .toString('latin1')
+        .replace(
+          /--(----dayvane[0-9a-f]+)--\r\n$/,
+          '--$1\r\nContent-Disposition: form-data; name="qr"\r\n\r\nlate\r\n--$1--\r\n',
+        ),
+      'latin1',
+    );
+    const answer = await punch('manager', {...form, payload: extra});
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.code).toBe('SELFIE_NOT_LAST');
   });
 });
 

@@ -1,17 +1,23 @@
 // POST /attendance/punch: a punch in or out, sent as a multipart form with a
 // selfie or the text of the office QR code.
 //
-// The form is read asynchronously, but the check of the punch state and the
-// write of the punch happen in one synchronous transaction, so that of two
-// punches racing for one person exactly one gets through.
+// One punch per person is in flight at a time. The text parts come first and
+// are judged as soon as the selfie begins: the location rules, the company's
+// integrity policy, the QR code, the punch state and the phone, so that a
+// refused punch never has its photo stored. The selfie is streamed to disk
+// (memory does not grow with its size), checked to be a real photo, kept and
+// synced; then the state and the phone are checked again and the punch is
+// written in one synchronous transaction, so that of two punches racing for
+// one person exactly one gets through.
 
-import {mkdir, unlink, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {createHash, timingSafeEqual} from 'node:crypto';
 import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {MultipartFile} from '@fastify/multipart';
 import type {PunchResult} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
+import type {Db} from '../db/schema';
 import {sql} from '../db/sql';
 import {
   badRequest,
@@ -23,62 +29,42 @@ import {
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
+import {DEFAULT_INTEGRITY_POLICY, judgeIntegrity} from './integrity';
+import type {IntegritySignal} from './integrity';
+import {checkLocation} from './locationChecks';
 import {readPunchForm} from './punchForm';
 import type {PunchForm} from './punchForm';
-import {checkLocation} from './locationChecks';
+import {publishStep} from './punchSteps';
+import {
+  incomingFileOf,
+  keepFile,
+  receiveFile,
+  removeFile,
+  selfieFileOf,
+} from './selfieFiles';
+import {checkSelfieImage} from './selfieImage';
 import {punchState, todayOfPerson} from './status';
 import {workFromHomeApproved} from './workFromHome';
 
 export const MAX_SELFIE_BYTES = 5 * 1024 * 1024;
 
-interface PunchParts {
-  fields: Map<string, string>;
-  selfie: Buffer | null;
-}
+const PART_LIMITS = {
+  fileSize: MAX_SELFIE_BYTES,
+  files: 1,
+  fields: 16,
+  fieldSize: 4096,
+  parts: 17,
+};
 
-async function readParts(request: FastifyRequest): Promise<PunchParts> {
-  if (!request.isMultipart()) {
-    throw badRequest(
-      'NOT_MULTIPART',
-      'The punch must be sent as a multipart form.',
-    );
-  }
-  const fields = new Map<string, string>();
-  let selfie: Buffer | null = null;
-  try {
-    const parts = request.parts({
-      limits: {
-        fileSize: MAX_SELFIE_BYTES,
-        files: 1,
-        fields: 16,
-        fieldSize: 4096,
-        parts: 17,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'selfie') {
-          part.file.resume();
-          throw invalidField(
-            part.fieldname,
-            'is not a file part of the punch.',
-          );
-        }
-        selfie = await part.toBuffer();
-      } else {
-        if (part.valueTruncated) {
-          throw invalidField(part.fieldname, 'is too long.');
-        }
-        if (fields.has(part.fieldname)) {
-          throw invalidField(part.fieldname, 'is sent twice.');
-        }
-        fields.set(part.fieldname, String(part.value));
-      }
-    }
-  } catch (failure) {
-    throw unreadableForm(request, failure);
-  }
-  return {fields, selfie};
+type ProofKind = 'selfie' | 'qr';
+
+/** A punch whose text parts passed every check. */
+interface Judged {
+  form: PunchForm;
+  proof: ProofKind;
+  wfh: boolean;
+  distanceMeters: number | null;
+  flags: IntegritySignal[];
 }
 
 /** The form parser fails with plain errors on a form that is cut short or
@@ -100,39 +86,25 @@ function unreadableForm(request: FastifyRequest, failure: unknown): unknown {
   );
 }
 
-function isJpeg(bytes: Buffer): boolean {
-  return (
-    bytes.length > 3 &&
-    bytes[0] === 0xff &&
-    bytes[1] === 0xd8 &&
-    bytes[2] === 0xff
-  );
-}
-
 function sameText(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
   const hb = createHash('sha256').update(b).digest();
   return timingSafeEqual(ha, hb);
 }
 
-type Proof = {method: 'selfie'; selfie: Buffer} | {method: 'qr'; qr: string};
-
 /** The proof of presence the person's punch method asks for. */
 function proofOf(
   viewer: Viewer,
   form: PunchForm,
-  selfie: Buffer | null,
-): Proof {
+  hasSelfie: boolean,
+): ProofKind {
   const wantsSelfie = viewer.punchMethod !== 'qr';
   const wantsQr = viewer.punchMethod !== 'selfie';
   if (wantsQr && form.qr !== null) {
-    return {method: 'qr', qr: form.qr};
+    return 'qr';
   }
-  if (wantsSelfie && selfie !== null) {
-    if (!isJpeg(selfie)) {
-      throw badRequest('NOT_A_JPEG', 'The selfie must be a JPEG photo.');
-    }
-    return {method: 'selfie', selfie};
+  if (wantsSelfie && hasSelfie) {
+    return 'selfie';
   }
   if (!wantsSelfie) {
     throw badRequest('QR_REQUIRED', 'Scan the office QR code to punch.');
@@ -147,10 +119,7 @@ function proofOf(
 }
 
 /** A QR code must be the one posted at the person's own office. */
-function checkQr(viewer: Viewer, proof: Proof) {
-  if (proof.method !== 'qr') {
-    return;
-  }
+function checkQr(viewer: Viewer, qr: string) {
   const branch = viewer.branch;
   if (!branch?.qrText) {
     throw forbidden(
@@ -158,7 +127,7 @@ function checkQr(viewer: Viewer, proof: Proof) {
       'INVALID_QR',
     );
   }
-  if (!sameText(proof.qr, branch.qrText)) {
+  if (!sameText(qr, branch.qrText)) {
     throw forbidden(
       `This is not the QR code of your office. Scan the code posted at ${branch.name}.`,
       'INVALID_QR',
@@ -169,33 +138,140 @@ function checkQr(viewer: Viewer, proof: Proof) {
 const DEVICE_MISMATCH =
   'Your attendance works only from the phone you first punched with. If you changed phones, ask your company admin to reset your device.';
 
+/** Refuses a punch from another phone than the person's, and one that does
+ * not fit the punch state; answers whether a phone is bound yet. */
+function checkFits(
+  db: Db,
+  viewer: Viewer,
+  form: PunchForm,
+  today: string,
+): {bound: boolean} {
+  const row = sql(db, 'SELECT device_id FROM users WHERE id = ?').get(
+    viewer.id,
+  ) as {device_id: string | null} | undefined;
+  const bound = row?.device_id ?? null;
+  if (bound && bound !== form.deviceId) {
+    throw forbidden(DEVICE_MISMATCH, 'DEVICE_MISMATCH');
+  }
+  const {state} = punchState(db, viewer.id, today);
+  if (form.type === 'in' && state === 'in') {
+    throw conflict('ALREADY_PUNCHED_IN', 'You are already punched in.');
+  }
+  if (form.type === 'out' && state !== 'in') {
+    throw conflict('NOT_PUNCHED_IN', 'You are not punched in.');
+  }
+  return {bound: bound !== null};
+}
+
+/** Every check that the text parts allow, before a selfie is received. */
+function judge(
+  ctx: ServerContext,
+  viewer: Viewer,
+  fields: ReadonlyMap<string, string>,
+  hasSelfie: boolean,
+): Judged {
+  const form = readPunchForm(fields);
+  const proof = proofOf(viewer, form, hasSelfie);
+  const today = todayOf(viewer, ctx.clock());
+  const wfh = workFromHomeApproved(ctx.sqlite, viewer.id, today);
+  const {distanceMeters} = checkLocation(form, viewer.branch, wfh);
+  const flags = judgeIntegrity(form, DEFAULT_INTEGRITY_POLICY);
+  if (proof === 'qr') {
+    checkQr(viewer, form.qr ?? '');
+  }
+  checkFits(ctx.sqlite, viewer, form, today);
+  return {form, proof, wfh, distanceMeters, flags};
+}
+
+/** Drains a file part that will not be kept, so that the rest of the form
+ * still arrives and the answer reaches the phone. */
+function skip(part: MultipartFile): void {
+  part.file.resume();
+}
+
+/**
+ * Reads the form: text parts into a map, then, at the selfie, judges them
+ * and streams the selfie into `incoming`. The selfie is the last part.
+ */
+async function readPunch(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  incoming: string,
+): Promise<{judged: Judged; tail: Buffer | null}> {
+  if (!request.isMultipart()) {
+    throw badRequest(
+      'NOT_MULTIPART',
+      'The punch must be sent as a multipart form.',
+    );
+  }
+  const fields = new Map<string, string>();
+  let judged: Judged | null = null;
+  let tail: Buffer | null = null;
+  try {
+    for await (const part of request.parts({limits: PART_LIMITS})) {
+      if (judged !== null) {
+        if (part.type === 'file') {
+          skip(part);
+        }
+        throw badRequest(
+          'SELFIE_NOT_LAST',
+          'The selfie must be the last part of the punch form.',
+        );
+      }
+      if (part.type === 'field') {
+        if (part.valueTruncated) {
+          throw invalidField(part.fieldname, 'is too long.');
+        }
+        if (fields.has(part.fieldname)) {
+          throw invalidField(part.fieldname, 'is sent twice.');
+        }
+        fields.set(part.fieldname, String(part.value));
+        continue;
+      }
+      if (part.fieldname !== 'selfie') {
+        skip(part);
+        throw invalidField(part.fieldname, 'is not a file part of the punch.');
+      }
+      try {
+        judged = judge(ctx, request.viewer, fields, true);
+      } catch (refusal) {
+        skip(part);
+        throw refusal;
+      }
+      if (judged.proof === 'qr') {
+        skip(part);
+        continue;
+      }
+      const received = await receiveFile(part.file, incoming);
+      if (part.file.truncated) {
+        throw new HttpError(
+          413,
+          'FILE_TOO_LARGE',
+          'The selfie is larger than 5 MB.',
+        );
+      }
+      tail = received.tail;
+    }
+  } catch (failure) {
+    throw unreadableForm(request, failure);
+  }
+  return {judged: judged ?? judge(ctx, request.viewer, fields, false), tail};
+}
+
 function recordPunch(
   ctx: ServerContext,
   viewer: Viewer,
-  form: PunchForm,
-  proof: Proof,
+  judged: Judged,
   punchId: string,
   selfieFile: string | null,
-  wfh: boolean,
 ): number {
   const {sqlite: db} = ctx;
+  const {form} = judged;
   return db.transaction(() => {
     const at = ctx.clock();
     const today = todayOf(viewer, at);
-    const bound = sql(db, 'SELECT device_id FROM users WHERE id = ?').get(
-      viewer.id,
-    ) as {device_id: string | null} | undefined;
-    if (bound?.device_id && bound.device_id !== form.deviceId) {
-      throw forbidden(DEVICE_MISMATCH, 'DEVICE_MISMATCH');
-    }
-    const {state} = punchState(db, viewer.id, today);
-    if (form.type === 'in' && state === 'in') {
-      throw conflict('ALREADY_PUNCHED_IN', 'You are already punched in.');
-    }
-    if (form.type === 'out' && state !== 'in') {
-      throw conflict('NOT_PUNCHED_IN', 'You are not punched in.');
-    }
-    if (!bound?.device_id) {
+    const {bound} = checkFits(db, viewer, form, today);
+    if (!bound) {
       sql(
         db,
         'UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL',
@@ -213,7 +289,7 @@ function recordPunch(
       form.type,
       at,
       today,
-      proof.method,
+      judged.proof,
       form.latitude,
       form.longitude,
       form.accuracy,
@@ -225,53 +301,69 @@ function recordPunch(
       form.isEmulator ? 1 : 0,
       form.developerOptions ? 1 : 0,
       form.rootSuspected ? 1 : 0,
-      wfh ? 1 : 0,
+      judged.wfh ? 1 : 0,
       selfieFile,
     );
     return at;
   })();
 }
 
+async function takePunch(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  punchId: string,
+  incoming: string,
+): Promise<PunchResult> {
+  const viewer = request.viewer;
+  const {judged, tail} = await readPunch(ctx, request, incoming);
+  let selfieFile: string | null = null;
+  if (judged.proof === 'selfie') {
+    checkSelfieImage(incoming, tail ?? Buffer.alloc(0));
+    selfieFile = selfieFileOf(viewer.id, punchId);
+    await keepFile(ctx.dataDir, incoming, selfieFile);
+    publishStep('selfie-kept', punchId);
+  }
+  let at: number;
+  try {
+    at = recordPunch(ctx, viewer, judged, punchId, selfieFile);
+  } catch (failure) {
+    if (selfieFile) {
+      await removeFile(join(ctx.dataDir, selfieFile));
+    }
+    throw failure;
+  }
+  publishStep('recorded', punchId);
+  const now = todayOfPerson(ctx, viewer, todayOf(viewer, at));
+  return {
+    state: now.state,
+    today: now.today,
+    track: now.track,
+    punch: {at: isoInstant(at)},
+  };
+}
+
 export function registerPunchRoute(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
+  const inFlight = new Set<string>();
   app.post('/attendance/punch', async (request): Promise<PunchResult> => {
-    const viewer = request.viewer;
-    const {fields, selfie} = await readParts(request);
-    const form = readPunchForm(fields);
-    const proof = proofOf(viewer, form, selfie);
-    const wfh = workFromHomeApproved(
-      ctx.sqlite,
-      viewer.id,
-      todayOf(viewer, ctx.clock()),
-    );
-    checkLocation(form, viewer.branch, wfh);
-    checkQr(viewer, proof);
-
+    const {id} = request.viewer;
+    if (inFlight.has(id)) {
+      throw conflict(
+        'PUNCH_IN_PROGRESS',
+        'Your previous punch is still being sent. Wait for it to finish, then check your status.',
+      );
+    }
+    inFlight.add(id);
     const punchId = newId();
-    let selfieFile: string | null = null;
-    if (proof.method === 'selfie') {
-      // Named by the server, never by the client's file name.
-      selfieFile = join('selfies', viewer.id, `${punchId}.jpg`);
-      await mkdir(join(ctx.dataDir, 'selfies', viewer.id), {recursive: true});
-      await writeFile(join(ctx.dataDir, selfieFile), proof.selfie);
-    }
-    let at: number;
+    const incoming = incomingFileOf(ctx.dataDir, punchId);
     try {
-      at = recordPunch(ctx, viewer, form, proof, punchId, selfieFile, wfh);
-    } catch (failure) {
-      if (selfieFile) {
-        await unlink(join(ctx.dataDir, selfieFile)).catch(() => undefined);
-      }
-      throw failure;
+      return await takePunch(ctx, request, punchId, incoming);
+    } finally {
+      inFlight.delete(id);
+      // Gone already when the selfie was kept; otherwise not ours to keep.
+      await removeFile(incoming);
     }
-    const now = todayOfPerson(ctx, viewer, todayOf(viewer, at));
-    return {
-      state: now.state,
-      today: now.today,
-      track: now.track,
-      punch: {at: isoInstant(at)},
-    };
   });
 }

@@ -64,7 +64,13 @@ describe('selfies left by a server that died mid-punch', () => {
     // Not named as the punch route names selfies: not ours to remove.
     writeFileSync(join(dataDir, 'selfies', kept, 'notes.txt'), 'x');
 
-    expect(removeStraySelfies(db, dataDir)).toBe(2);
+    // One still being received when the server died.
+    mkdirSync(join(dataDir, 'incoming'));
+    const incoming = join(dataDir, 'incoming', `${newId()}.jpg`);
+    writeFileSync(incoming, 'jp');
+
+    expect(removeStraySelfies(db, dataDir)).toBe(3);
+    expect(existsSync(incoming)).toBe(false);
     expect(existsSync(join(dataDir, recorded))).toBe(true);
     expect(stray.map(file => existsSync(join(dataDir, file)))).toEqual([
       false,

@@ -1,17 +1,38 @@
-// A punch's selfie is written before the punch is recorded, so that a
-// recorded punch always has its photo. A server that dies in between leaves
-// a photo of a punch that never happened; it is removed at the next start.
+// A punch's selfie is kept before the punch is recorded, so that a recorded
+// punch always has its photo (selfieFiles.ts). A server that dies in between
+// leaves a photo of a punch that never happened, or one still being
+// received; both are removed at the next start.
 
 import {readdirSync, rmSync, rmdirSync} from 'node:fs';
 import {join} from 'node:path';
 import type {Db} from '../db/schema';
 import {ID_PATTERN} from '../ids';
+import {INCOMING_FOLDER} from './selfieFiles';
 
 const SELFIE_FILE = /^[0-9a-f]{24}\.jpg$/;
 
-/** Removes the selfies no punch refers to; answers how many. Only files
- * named as the punch route names them are touched. */
+/** Removes the selfies no punch refers to, and those still being received;
+ * answers how many. Only files named as the punch route names them are
+ * touched. */
 export function removeStraySelfies(db: Db, dataDir: string): number {
+  return removeIncoming(dataDir) + removeUnrecorded(db, dataDir);
+}
+
+function removeIncoming(dataDir: string): number {
+  const folder = join(dataDir, INCOMING_FOLDER);
+  let files: string[];
+  try {
+    files = readdirSync(folder).filter(name => SELFIE_FILE.test(name));
+  } catch {
+    return 0;
+  }
+  for (const file of files) {
+    rmSync(join(folder, file), {force: true});
+  }
+  return files.length;
+}
+
+function removeUnrecorded(db: Db, dataDir: string): number {
   const root = join(dataDir, 'selfies');
   let people: string[];
   try {

@@ -12,8 +12,6 @@
 // Settings: CRASH_PEOPLE (1000), CRASH_KILL_AFTER (answered punches before
 // the kill; a quarter of the people by default).
 
-import {spawn} from 'node:child_process';
-import type {ChildProcess} from 'node:child_process';
 import {createHash} from 'node:crypto';
 import {
   existsSync,
@@ -31,6 +29,9 @@ import {DATABASE_FILE, openDataFolder} from '../dataFolder';
 import {legacySqlite} from '../db/database';
 import {seedDemo} from '../seed/demo';
 import {insertPerson} from '../seed/records';
+import {selfieJpeg, withComment} from '../testing/photos';
+import {startServerProcess, stopServerProcess} from '../testing/serverProcess';
+import type {ServerProcess} from '../testing/serverProcess';
 import {formBody} from './multipartBody';
 
 const PEOPLE = Number(process.env.CRASH_PEOPLE ?? 1000);
@@ -38,7 +39,6 @@ const KILL_AFTER = Number(
   process.env.CRASH_KILL_AFTER ?? Math.floor(PEOPLE / 4),
 );
 const PASSWORD = 'crash-test-password';
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
 interface Person {
   id: string;
@@ -51,20 +51,9 @@ type Outcome =
   | {kind: 'refused'; status: number; body: string}
   | {kind: 'unanswered'; why: string};
 
-interface Running {
-  child: ChildProcess;
-  /** The pid of the server itself (tsx runs it in a child of its own). */
-  pid: number;
-  port: number;
-  exited: Promise<void>;
-}
-
-/** A selfie no other person sends: the JPEG magic bytes, then the person. */
+/** A selfie no other person sends: a real photo that names the person. */
 function selfieOf(index: number): Buffer {
-  const bytes = Buffer.alloc(4096, index % 251);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.write(`person ${index}`, 8);
-  return bytes;
+  return withComment(selfieJpeg(), `person ${index}`);
 }
 
 async function prepare(dataDir: string): Promise<Person[]> {
@@ -101,64 +90,6 @@ async function prepare(dataDir: string): Promise<Person[]> {
   } finally {
     await database.destroy();
   }
-}
-
-function startServer(dataDir: string, root: string): Promise<Running> {
-  const child = spawn(TSX, ['server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DAYVANE_DATA: dataDir,
-      DAYVANE_WEB: join(root, 'no-web-build'),
-      DAYVANE_DEMO_PASSWORD: PASSWORD,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>(resolve =>
-    child.once('exit', () => resolve()),
-  );
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the server did not start:\n${output}`));
-    }, 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match =
-        /API at http:\/\/127\.0\.0\.1:(\d+)\/api \(server pid (\d+)\)/.exec(
-          output,
-        );
-      if (match) {
-        clearTimeout(timer);
-        child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
-        resolve({child, pid: Number(match[2]), port: Number(match[1]), exited});
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', code => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function stopServer(
-  running: Running,
-  signal: NodeJS.Signals,
-): Promise<void> {
-  try {
-    process.kill(running.pid, signal);
-  } catch {
-    // Already gone.
-  }
-  await running.exited;
 }
 
 function punch(port: number, person: Person, agent: Agent): Promise<Outcome> {
@@ -245,10 +176,10 @@ async function main(): Promise<number> {
   const started = Date.now();
   const root = mkdtempSync(join(tmpdir(), 'dayvane-crash-'));
   const dataDir = join(root, 'data');
-  const servers: Running[] = [];
+  const servers: ServerProcess[] = [];
   try {
     const people = await prepare(dataDir);
-    const first = await startServer(dataDir, root);
+    const first = await startServerProcess(dataDir, {password: PASSWORD});
     servers.push(first);
 
     const agent = new Agent({keepAlive: false, maxSockets: Infinity});
@@ -279,7 +210,7 @@ async function main(): Promise<number> {
     await first.exited;
     agent.destroy();
 
-    const second = await startServer(dataDir, root);
+    const second = await startServerProcess(dataDir, {password: PASSWORD});
     servers.push(second);
     const db = new Database(join(dataDir, DATABASE_FILE), {readonly: true});
     const rows = new Map(
@@ -430,7 +361,7 @@ async function main(): Promise<number> {
     return failed ? 1 : 0;
   } finally {
     for (const running of servers) {
-      await stopServer(running, 'SIGTERM');
+      await stopServerProcess(running);
     }
     rmSync(root, {recursive: true, force: true});
   }

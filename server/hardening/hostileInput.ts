@@ -23,6 +23,7 @@ import {sha256Hex} from '../ids';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
 import {insertPerson} from '../seed/records';
+import {selfieJpeg} from '../testing/photos';
 import {answerFaults} from './answerFaults';
 import {credentialCases, FAMILIES, LIVE} from './hostileCases';
 import type {
@@ -62,7 +63,7 @@ function selfieOf(kind: SelfieKind): Buffer {
   };
   switch (kind) {
     case 'jpeg':
-      return jpeg(2048);
+      return selfieJpeg();
     case 'png':
       return Buffer.concat([
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

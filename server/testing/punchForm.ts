@@ -2,6 +2,7 @@
 
 import {randomBytes} from 'node:crypto';
 import type {PunchFormField} from '../../api/records';
+import {selfieJpeg} from './photos';
 
 export type PunchFields = Record<PunchFormField, string>;
 
@@ -22,16 +23,6 @@ export function punchFields(overrides: Partial<PunchFields> = {}): PunchFields {
     rootSuspected: 'false',
     ...overrides,
   };
-}
-
-/** A small JPEG-looking file: the JPEG magic bytes, then filler. */
-export function fakeJpeg(size = 2048): Buffer {
-  const bytes = randomBytes(size);
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  bytes[2] = 0xff;
-  bytes[3] = 0xe0;
-  return bytes;
 }
 
 export interface Multipart {
@@ -71,7 +62,7 @@ export function multipart(
 /** A selfie punch form. */
 export function selfiePunch(
   overrides: Partial<PunchFields> = {},
-  selfie = fakeJpeg(),
+  selfie = selfieJpeg(),
 ): Multipart {
   return multipart(punchFields(overrides), {name: 'selfie', bytes: selfie});
 }

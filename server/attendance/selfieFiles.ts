@@ -1,0 +1,94 @@
+// A punch's selfie on disk. It is streamed into the incoming folder while the
+// form is read, synced, checked, and then moved to the person's folder, which
+// is synced too, before the database records the punch: a recorded punch
+// always has its photo, even after a machine crash. A photo whose punch was
+// never recorded (a refusal, or a server that died in between) is removed,
+// at once or at the next start (straySelfies.ts).
+
+import {createWriteStream} from 'node:fs';
+import {mkdir, open, rename, rm} from 'node:fs/promises';
+import {dirname, join} from 'node:path';
+import type {Readable} from 'node:stream';
+import {pipeline} from 'node:stream/promises';
+
+/** Selfies being received, below the data folder; emptied at every start. */
+export const INCOMING_FOLDER = 'incoming';
+
+/** Where a punch's selfie is kept, relative to the data folder; named by the
+ * server, never by the client's file name. */
+export function selfieFileOf(userId: string, punchId: string): string {
+  return join('selfies', userId, `${punchId}.jpg`);
+}
+
+export function incomingFileOf(dataDir: string, punchId: string): string {
+  return join(dataDir, INCOMING_FOLDER, `${punchId}.jpg`);
+}
+
+export interface Received {
+  bytes: number;
+  /** The last two bytes, where a whole JPEG has its end marker. */
+  tail: Buffer;
+}
+
+/** Writes the stream to `path` (a new file) and syncs it. The stream's own
+ * buffers are all it holds in memory, whatever the file's size. */
+export async function receiveFile(
+  stream: Readable,
+  path: string,
+): Promise<Received> {
+  await mkdir(dirname(path), {recursive: true});
+  let bytes = 0;
+  let tail: Buffer = Buffer.alloc(0);
+  await pipeline(
+    stream,
+    async function* (source: AsyncIterable<Buffer>) {
+      for await (const chunk of source) {
+        bytes += chunk.length;
+        tail =
+          chunk.length >= 2
+            ? chunk.subarray(chunk.length - 2)
+            : Buffer.concat([tail, chunk]).subarray(-2);
+        yield chunk;
+      }
+    },
+    // A new file ("wx"), synced before it is closed ("flush").
+    createWriteStream(path, {flags: 'wx', mode: 0o600, flush: true}),
+  );
+  return {bytes, tail: Buffer.from(tail)};
+}
+
+async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** Moves a received file to `file` (relative to the data folder) and syncs
+ * the folder it now lives in, and those above it that it made. */
+export async function keepFile(
+  dataDir: string,
+  received: string,
+  file: string,
+): Promise<void> {
+  const target = join(dataDir, file);
+  const folder = dirname(target);
+  const made = await mkdir(folder, {recursive: true});
+  await rename(received, target);
+  await syncFolder(folder);
+  if (made !== undefined) {
+    // The new folders' own entries, up to the folder that already was.
+    for (let above = dirname(folder); ; above = dirname(above)) {
+      await syncFolder(above);
+      if (above === dirname(made)) {
+        break;
+      }
+    }
+  }
+}
+
+export async function removeFile(path: string): Promise<void> {
+  await rm(path, {force: true});
+}

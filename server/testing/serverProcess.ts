@@ -1,0 +1,102 @@
+// The real server (tsx server/main.ts) in a process of its own, on a data
+// folder and a free port of 127.0.0.1, for the checks that kill it.
+
+import {spawn} from 'node:child_process';
+import type {ChildProcess} from 'node:child_process';
+import {join} from 'node:path';
+
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** The pid of the server itself (tsx runs it in a child of its own). */
+  pid: number;
+  port: number;
+  /** http://127.0.0.1:PORT */
+  base: string;
+  exited: Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  password: string;
+  /** A module loaded into the server before it starts (node --import). */
+  preload?: string;
+  env?: Record<string, string>;
+}
+
+export function startServerProcess(
+  dataDir: string,
+  options: ServerProcessOptions,
+): Promise<ServerProcess> {
+  const child = spawn(
+    TSX,
+    [
+      ...(options.preload ? ['--import', options.preload] : []),
+      'server/main.ts',
+    ],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DAYVANE_DATA: dataDir,
+        DAYVANE_WEB: join(dataDir, 'no-web-build'),
+        DAYVANE_DEMO_PASSWORD: options.password,
+        LOG_LEVEL: 'warn',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>(resolve =>
+    child.once('exit', () => resolve()),
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the server did not start:\n${output}`));
+    }, 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match =
+        /API at http:\/\/127\.0\.0\.1:(\d+)\/api \(server pid (\d+)\)/.exec(
+          output,
+        );
+      if (match) {
+        clearTimeout(timer);
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        const port = Number(match[1]);
+        resolve({
+          child,
+          pid: Number(match[2]),
+          port,
+          base: `http://127.0.0.1:${port}`,
+          exited,
+        });
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.once('exit', code => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** Stops the server with `signal` and waits until it is gone. */
+export async function stopServerProcess(
+  running: ServerProcess,
+  signal: NodeJS.Signals = 'SIGTERM',
+): Promise<void> {
+  try {
+    process.kill(running.pid, signal);
+  } catch {
+    // Already gone.
+  }
+  await running.exited;
+}
