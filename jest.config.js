@@ -21,6 +21,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/admin/**/*.test.ts',
       ],
       transform: {'^.+\\.(js|ts)$': 'babel-jest'},
       clearMocks: true,

@@ -10,32 +10,13 @@ import {
 import {readTokens} from './read';
 import {exchange} from './transport';
 import type {TransportAnswer} from './exchange';
+import {ApiError, failureOf, NO_CONNECTION, readBody} from './failure';
 
-export const NO_CONNECTION =
-  'No connection to the server. Check your internet and try again.';
-export const SOMETHING_WRONG = 'Something went wrong. Try again.';
+export {ApiError, errorText, NO_CONNECTION, SOMETHING_WRONG} from './failure';
 
 const REQUEST_TIMEOUT_MS = 20000;
 const FORM_TIMEOUT_MS = 45000;
 const REFRESH_TIMEOUT_MS = 15000;
-
-/** The one failure kind of server calls. */
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code: string;
-
-  constructor(status: number, code: string, message: string) {
-    super(message);
-    this.name = 'ApiError';
-    this.status = status;
-    this.code = code;
-  }
-}
-
-/** The text to show for any failure. */
-export function errorText(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : SOMETHING_WRONG;
-}
 
 export interface ApiOptions {
   method?: string;
@@ -51,26 +32,6 @@ interface Request {
   method: string;
   headers: Record<string, string>;
   body?: string | FormData;
-}
-
-function isErrorBody(
-  parsed: unknown,
-): parsed is {error: {code?: unknown; message?: unknown}} {
-  return (
-    typeof parsed === 'object' &&
-    parsed !== null &&
-    typeof (parsed as {error?: unknown}).error === 'object' &&
-    (parsed as {error?: unknown}).error !== null
-  );
-}
-
-async function readBody(response: TransportAnswer): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text === '' ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
 }
 
 async function send(
@@ -95,12 +56,7 @@ async function send(
   if (response.status >= 200 && response.status <= 299) {
     return parsed;
   }
-  const error = isErrorBody(parsed) ? parsed.error : undefined;
-  throw new ApiError(
-    response.status,
-    typeof error?.code === 'string' ? error.code : 'ERROR',
-    typeof error?.message === 'string' ? error.message : SOMETHING_WRONG,
-  );
+  throw failureOf(response.status, parsed);
 }
 
 let refreshInFlight: Promise<boolean> | null = null;

@@ -35,6 +35,38 @@ export type Tone = 'success' | 'warn' | 'danger' | 'info' | 'muted';
 /** Banners have their own three tones. */
 export type BannerTone = 'error' | 'success' | 'warn';
 
+/** The colours a badge of each tone is drawn in: the app's badges and the
+ * back office's register cells. */
+export interface ToneLook {
+  backgroundColor: string;
+  color: string;
+  borderColor: string;
+}
+
+export const TONE_LOOKS: Readonly<Record<Tone, ToneLook>> = {
+  success: {
+    backgroundColor: colors.successSoft,
+    color: '#03593c',
+    borderColor: colors.success,
+  },
+  warn: {
+    backgroundColor: colors.sun,
+    color: colors.ink,
+    borderColor: colors.ink,
+  },
+  danger: {
+    backgroundColor: colors.dangerSoft,
+    color: '#8f1c13',
+    borderColor: colors.danger,
+  },
+  info: {backgroundColor: '#e4ecff', color: '#1b3a8f', borderColor: '#1b3a8f'},
+  muted: {
+    backgroundColor: '#f3efe7',
+    color: colors.muted,
+    borderColor: '#cfc7b8',
+  },
+};
+
 export interface StatusEntry {
   label: string;
   tone: Tone;

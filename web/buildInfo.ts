@@ -72,6 +72,25 @@ function newestSource(dir: string): number {
   return newest;
 }
 
+/** The newest modification time of the files in `dirs` (tests and mocks
+ * aside) and of `files`, under `root`. */
+export function newestSourceTime(
+  root: string,
+  dirs: readonly string[],
+  files: readonly string[],
+): number {
+  return Math.max(
+    ...dirs.map(dir => newestSource(join(root, dir))),
+    ...files.map(file => {
+      try {
+        return statSync(join(root, file)).mtimeMs;
+      } catch {
+        return 0;
+      }
+    }),
+  );
+}
+
 /** Why the build in `outDir` cannot serve a server whose update key is
  * `publicKey`, or null when it can. */
 export function staleReason(
@@ -87,16 +106,7 @@ export function staleReason(
     return "the build carries another server's update key";
   }
   const builtAt = Date.parse(info.builtAt);
-  const newest = Math.max(
-    ...SOURCE_DIRS.map(dir => newestSource(join(root, dir))),
-    ...SOURCE_FILES.map(file => {
-      try {
-        return statSync(join(root, file)).mtimeMs;
-      } catch {
-        return 0;
-      }
-    }),
-  );
+  const newest = newestSourceTime(root, SOURCE_DIRS, SOURCE_FILES);
   return !(newest <= builtAt)
     ? 'the sources changed since the last build'
     : null;

@@ -1,36 +1,6 @@
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
-import {colors, type Tone} from '../tokens';
-
-interface ToneLook {
-  backgroundColor: string;
-  color: string;
-  borderColor: string;
-}
-
-const LOOKS: Record<Tone, ToneLook> = {
-  success: {
-    backgroundColor: colors.successSoft,
-    color: '#03593c',
-    borderColor: colors.success,
-  },
-  warn: {
-    backgroundColor: colors.sun,
-    color: colors.ink,
-    borderColor: colors.ink,
-  },
-  danger: {
-    backgroundColor: colors.dangerSoft,
-    color: '#8f1c13',
-    borderColor: colors.danger,
-  },
-  info: {backgroundColor: '#e4ecff', color: '#1b3a8f', borderColor: '#1b3a8f'},
-  muted: {
-    backgroundColor: '#f3efe7',
-    color: colors.muted,
-    borderColor: '#cfc7b8',
-  },
-};
+import {TONE_LOOKS as LOOKS, type Tone} from '../tokens';
 
 export interface BadgeProps {
   tone: Tone;

@@ -1,0 +1,75 @@
+import {useEffect} from 'react';
+import {Button, Link, RouterProvider} from 'react-aria-components';
+import type {ConsoleSession} from '../../api/adminRecords';
+import {navFor, pageFor} from './navigation';
+import {PeoplePage} from './pages/people/PeoplePage';
+import {BASE, useRoute, type Route} from './session/useRoute';
+
+export interface PageProps {
+  route: Route;
+  navigate: (to: string) => void;
+  session: ConsoleSession;
+}
+
+const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
+  people: PeoplePage,
+};
+
+export function Shell({
+  session,
+  signOut,
+}: {
+  session: ConsoleSession;
+  signOut: () => void;
+}) {
+  const [route, navigate] = useRoute();
+  const role = session.user.role;
+  const item = pageFor(role, route.page);
+  const Page = item ? PAGES[item.page] : undefined;
+
+  useEffect(() => {
+    document.title = item
+      ? `${item.label} · Dayvane back office`
+      : 'Dayvane back office';
+  }, [item]);
+
+  return (
+    <RouterProvider navigate={navigate}>
+      <div className="shell">
+        <header className="top">
+          <span className="brand">Dayvane</span>
+          <span className="company">{session.company.name}</span>
+          <span className="who">{session.user.name}</span>
+          <Button className="secondary small" onPress={signOut}>
+            Log out
+          </Button>
+        </header>
+        <nav aria-label="Back office" className="nav">
+          <ul>
+            {navFor(role).map(entry => (
+              <li key={entry.page}>
+                <Link
+                  href={`${BASE}/${entry.page}`}
+                  aria-current={entry.page === item?.page ? 'page' : undefined}>
+                  {entry.label}
+                </Link>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <main className="page">
+          {Page ? (
+            <Page
+              key={item?.page}
+              route={route}
+              navigate={navigate}
+              session={session}
+            />
+          ) : (
+            <p>There is nothing here for your role.</p>
+          )}
+        </main>
+      </div>
+    </RouterProvider>
+  );
+}

@@ -1,0 +1,130 @@
+// The register: one row per person, one column per day of the month, each
+// cell in the colours of its day status as the app shows it, with each
+// person's totals. The address holds the month, the branch and whether only
+// flagged punches are listed.
+
+import type {RegisterAnswer, RegisterCell} from '../../../api/adminRecords';
+import type {MonthTotals} from '../../../api/records';
+import {formatDay, formatDuration} from '../../../ui/format';
+import {statusOf, type Tone} from '../../../ui/tokens';
+import {readChoice, readText, writeQuery} from './urlQuery';
+
+export interface RegisterQuery {
+  /** A month text; "" for the current month. */
+  month: string;
+  /** A branch id, or "" for all. */
+  branch: string;
+  view: 'grid' | 'flagged';
+}
+
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
+
+export function readRegisterQuery(search: string): RegisterQuery {
+  const params = new URLSearchParams(search);
+  const month = readText(params, 'month', 7);
+  return {
+    month: MONTH.test(month) ? month : '',
+    branch: readText(params, 'branch', 40),
+    view: readChoice(params, 'view', ['grid', 'flagged'] as const),
+  };
+}
+
+export function writeRegisterQuery(query: RegisterQuery): string {
+  return writeQuery({...query}, {month: '', branch: '', view: 'grid'});
+}
+
+/** The short text of a cell; screen readers get the full label instead. */
+const SHORT: Readonly<Record<string, string>> = {
+  present: 'P',
+  half_day: '½',
+  absent: 'A',
+  leave: 'L',
+  half_leave: '½L',
+  holiday: 'H',
+  week_off: 'W',
+  not_marked: '·',
+};
+
+export interface GridCell {
+  date: string;
+  short: string;
+  /** "Present", "On leave (CL)", "Absent", …; "" for days to come. */
+  label: string;
+  tone: Tone;
+  late: boolean;
+  flagged: boolean;
+  /** The day has something to open: a status that can carry punches. */
+  openable: boolean;
+}
+
+export interface GridRow {
+  userId: string;
+  name: string;
+  employeeCode: string;
+  cells: GridCell[];
+  totals: MonthTotals;
+  /** "22 P · 1 ½ · 2 A · 1 L · 3 late · 176h 5m" */
+  totalsText: string;
+}
+
+const WITHOUT_DAY = new Set(['upcoming', 'not_joined', '']);
+
+export function gridCell(date: string, cell: RegisterCell): GridCell {
+  const {label, tone} = statusOf(cell.status);
+  const code = cell.status === 'leave' && cell.code ? cell.code : '';
+  return {
+    date,
+    short: code || (SHORT[cell.status] ?? ''),
+    label: code ? `${label} (${code})` : label,
+    tone,
+    late: (cell.lateMinutes ?? 0) > 0,
+    flagged: (cell.flagged ?? 0) > 0,
+    openable: !WITHOUT_DAY.has(cell.status),
+  };
+}
+
+function count(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
+
+export function totalsText(totals: MonthTotals): string {
+  return [
+    `${count(totals.present)} P`,
+    `${count(totals.halfDays)} ½`,
+    `${count(totals.absent)} A`,
+    `${count(totals.leave)} L`,
+    `${count(totals.lateDays)} late`,
+    formatDuration(totals.workedMinutes),
+  ].join(' · ');
+}
+
+/** The rows of the register for the chosen branch, in the answer's order. */
+export function registerRows(
+  answer: RegisterAnswer,
+  branch: string,
+): GridRow[] {
+  return answer.rows
+    .filter(row => branch === '' || row.branchId === branch)
+    .map(row => ({
+      userId: row.user._id,
+      name: row.user.name,
+      employeeCode: row.user.employeeCode ?? '',
+      cells: answer.dates.map((date, i) =>
+        gridCell(date, row.cells[i] ?? {status: ''}),
+      ),
+      totals: row.totals,
+      totalsText: totalsText(row.totals),
+    }));
+}
+
+/** What a screen reader says for one cell: "Asha Kumar, Mon, 3 Mar: Present, late". */
+export function cellName(name: string, cell: GridCell): string {
+  const parts = [cell.label || 'No record'];
+  if (cell.late) {
+    parts.push('late');
+  }
+  if (cell.flagged) {
+    parts.push('flagged punch');
+  }
+  return `${name}, ${formatDay(cell.date)}: ${parts.join(', ')}`;
+}

@@ -1,0 +1,56 @@
+import {useState, type FormEvent} from 'react';
+import {Button, Form, Input, Label, TextField} from 'react-aria-components';
+
+export function LoginPage({
+  signIn,
+}: {
+  signIn: (loginId: string, password: string) => Promise<string | null>;
+}) {
+  const [loginId, setLoginId] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setError(null);
+    const message = await signIn(loginId, password);
+    setBusy(false);
+    setError(message);
+  };
+
+  return (
+    <main className="centred">
+      <Form className="card login" onSubmit={submit}>
+        <h1>Dayvane back office</h1>
+        <p className="muted">Sign in with your company login.</p>
+        {error && (
+          <p className="banner error" role="alert">
+            {error}
+          </p>
+        )}
+        <TextField
+          isRequired
+          value={loginId}
+          onChange={setLoginId}
+          autoComplete="username">
+          <Label>Login ID</Label>
+          <Input />
+        </TextField>
+        <TextField
+          isRequired
+          type="password"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password">
+          <Label>Password</Label>
+          <Input />
+        </TextField>
+        <Button type="submit" className="primary" isPending={busy}>
+          Log in
+        </Button>
+      </Form>
+    </main>
+  );
+}

@@ -1,0 +1,367 @@
+// Readers of the back office's answers, by the same rules as `read.ts`: a
+// field missing, null or of the wrong type counts as missing, an entry
+// without its identifier is left out, and an answer whose top level cannot be
+// read fails with `MalformedAnswer`.
+
+import type {
+  AdminBranch,
+  AdminHoliday,
+  AdminLeaveType,
+  AdminPerson,
+  AdminPunch,
+  AdminShift,
+  AuditEntry,
+  BranchMap,
+  CompanySettings,
+  ConsoleSession,
+  DayPunches,
+  Directory,
+  ImportAnswer,
+  InitialPasswordAnswer,
+  MonthClosing,
+  RegisterAnswer,
+  RegisterCell,
+  RegisterRow,
+} from './adminRecords';
+import {
+  DEFAULT_PUNCH_METHOD,
+  PUNCH_METHODS,
+  ROLES,
+  type PunchMethod,
+  type Role,
+} from './records';
+import {
+  bool,
+  isRecord,
+  list,
+  MalformedAnswer,
+  num,
+  readGeofence,
+  readItems,
+  readUser,
+  text,
+  type EntryReader,
+} from './read';
+
+function body(answer: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(answer)) {
+    throw new MalformedAnswer(what);
+  }
+  return answer;
+}
+
+function keyed<T extends {_id: string}>(
+  read: (value: unknown) => T | null,
+): EntryReader<T> {
+  const reader = read as EntryReader<T>;
+  reader.keyOf = entry => entry._id;
+  return reader;
+}
+
+/** The entries of a list that is a field of an answer, read like items. */
+function field<T>(value: unknown, reader: EntryReader<T>): T[] {
+  return readItems({items: list(value)}, reader);
+}
+
+function oneOf<T extends string>(
+  value: unknown,
+  values: readonly T[],
+): T | undefined {
+  return (values as readonly unknown[]).includes(value)
+    ? (value as T)
+    : undefined;
+}
+
+function person(value: unknown): {_id: string; name: string} | null {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {_id: text(value._id)!, name: text(value.name) ?? ''};
+}
+
+export function readConsoleSession(answer: unknown): ConsoleSession {
+  const value = body(answer, 'console session');
+  const accessToken = text(value.accessToken);
+  const user = readUser(value.user);
+  if (!accessToken || !user) {
+    throw new MalformedAnswer('console session');
+  }
+  const company = isRecord(value.company) ? value.company : {};
+  return {accessToken, user, company: {name: text(company.name) ?? ''}};
+}
+
+// ---------------------------------------------------------------- people
+
+export const readAdminPerson = keyed((value): AdminPerson | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    name: text(value.name) ?? '',
+    loginId: text(value.loginId) ?? '',
+    role: oneOf<Role>(value.role, ROLES) ?? 'employee',
+    branchId: text(value.branchId),
+    shiftId: text(value.shiftId),
+    managerId: text(value.managerId),
+    punchMethod:
+      oneOf<PunchMethod>(value.punchMethod, PUNCH_METHODS) ??
+      DEFAULT_PUNCH_METHOD,
+    employeeCode: text(value.employeeCode),
+    phone: text(value.phone),
+    joinedOn: text(value.joinedOn) ?? '',
+    active: bool(value.active),
+    hasDevice: bool(value.hasDevice),
+  };
+});
+
+export function readInitialPassword(answer: unknown): InitialPasswordAnswer {
+  const value = body(answer, 'initial password');
+  const read = readAdminPerson(value.person);
+  const initialPassword = text(value.initialPassword);
+  if (!read || !initialPassword) {
+    throw new MalformedAnswer('initial password');
+  }
+  return {person: read, initialPassword};
+}
+
+export function readImportAnswer(answer: unknown): ImportAnswer {
+  const value = body(answer, 'import');
+  const rows = list(value.rows).flatMap(row =>
+    isRecord(row) && num(row.line) !== undefined
+      ? [
+          {
+            line: num(row.line)!,
+            loginId: text(row.loginId) ?? '',
+            name: text(row.name) ?? '',
+            errors: list(row.errors).flatMap(e => text(e) ?? []),
+          },
+        ]
+      : [],
+  );
+  const passwords = list(value.passwords).flatMap(entry =>
+    isRecord(entry) && text(entry.loginId) && text(entry.initialPassword)
+      ? [
+          {
+            loginId: text(entry.loginId)!,
+            initialPassword: text(entry.initialPassword)!,
+          },
+        ]
+      : [],
+  );
+  return {written: bool(value.written), rows, passwords};
+}
+
+// ---------------------------------------------------------------- places and rules
+
+export const readAdminBranch = keyed((value): AdminBranch | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    name: text(value.name) ?? '',
+    geofence: readGeofence(value.geofence),
+    hasQr: bool(value.hasQr),
+  };
+});
+
+export function readBranchMap(answer: unknown): BranchMap {
+  const value = body(answer, 'branch map');
+  const branch = readAdminBranch(value.branch);
+  if (!branch) {
+    throw new MalformedAnswer('branch');
+  }
+  const points = list(value.points).flatMap(point => {
+    if (!isRecord(point)) {
+      return [];
+    }
+    const latitude = num(point.latitude);
+    const longitude = num(point.longitude);
+    return latitude === undefined || longitude === undefined
+      ? []
+      : [{latitude, longitude, inside: bool(point.inside)}];
+  });
+  return {branch, points};
+}
+
+export const readAdminShift = keyed((value): AdminShift | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    name: text(value.name) ?? '',
+    startTime: text(value.startTime) ?? '',
+    endTime: text(value.endTime) ?? '',
+    graceMinutes: num(value.graceMinutes) ?? 0,
+  };
+});
+
+export const readAdminHoliday = keyed((value): AdminHoliday | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    date: text(value.date) ?? '',
+    name: text(value.name) ?? '',
+    branchId: text(value.branchId),
+  };
+});
+
+export const readAdminLeaveType = keyed((value): AdminLeaveType | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    name: text(value.name) ?? '',
+    code: text(value.code) ?? '',
+    daysPerYear: num(value.daysPerYear) ?? 0,
+    needsAdmin: bool(value.needsAdmin),
+    active: bool(value.active),
+  };
+});
+
+export function readSettings(value: unknown): CompanySettings {
+  const settings = isRecord(value) ? value : {};
+  return {
+    name: text(settings.name) ?? '',
+    timeZone: text(settings.timeZone) ?? '',
+    weekOffDays: list(settings.weekOffDays).flatMap(day => {
+      const n = num(day);
+      return n !== undefined && Number.isInteger(n) && n >= 0 && n <= 6
+        ? [n]
+        : [];
+    }),
+  };
+}
+
+export function readDirectory(answer: unknown): Directory {
+  const value = body(answer, 'directory');
+  return {
+    branches: field(value.branches, readAdminBranch),
+    shifts: field(value.shifts, readAdminShift),
+    managers: field(value.managers, keyed(person)),
+    settings: readSettings(value.settings),
+  };
+}
+
+// ---------------------------------------------------------------- register
+
+function readCell(value: unknown): RegisterCell {
+  const cell = isRecord(value) ? value : {};
+  return {
+    status: text(cell.status) ?? '',
+    code: text(cell.code),
+    lateMinutes: num(cell.lateMinutes) ?? 0,
+    flagged: num(cell.flagged) ?? 0,
+  };
+}
+
+const readRegisterRow = (value: unknown): RegisterRow | null => {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const user = person(value.user);
+  if (!user) {
+    return null;
+  }
+  const totals = isRecord(value.totals) ? value.totals : {};
+  const employeeCode = isRecord(value.user)
+    ? text(value.user.employeeCode)
+    : undefined;
+  return {
+    user: {...user, employeeCode},
+    branchId: text(value.branchId),
+    cells: list(value.cells).map(readCell),
+    totals: {
+      present: num(totals.present) ?? 0,
+      halfDays: num(totals.halfDays) ?? 0,
+      absent: num(totals.absent) ?? 0,
+      leave: num(totals.leave) ?? 0,
+      lateDays: num(totals.lateDays) ?? 0,
+      workedMinutes: num(totals.workedMinutes) ?? 0,
+    },
+  };
+};
+readRegisterRow.keyOf = (row: RegisterRow) => row.user._id;
+
+export function readRegister(answer: unknown): RegisterAnswer {
+  const value = body(answer, 'register');
+  const dates = list(value.dates).flatMap(date => text(date) ?? []);
+  return {
+    month: text(value.month) ?? '',
+    dates,
+    // Each row has one cell per date, so that a column is one day.
+    rows: field(value.rows, readRegisterRow).map(row => ({
+      ...row,
+      cells: dates.map((_, i) => row.cells[i] ?? {status: ''}),
+    })),
+  };
+}
+
+export const readAdminPunch = keyed((value): AdminPunch | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  const type = value.type === 'out' ? 'out' : value.type === 'in' ? 'in' : null;
+  if (!type) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    type,
+    at: text(value.at) ?? '',
+    method: text(value.method) ?? '',
+    selfieUrl: text(value.selfieUrl),
+    distanceMeters: num(value.distanceMeters),
+    accuracy: num(value.accuracy),
+    flags: list(value.flags).flatMap(flag => text(flag) ?? []),
+    user: person(value.user),
+    date: text(value.date),
+  };
+});
+
+export function readDayPunches(answer: unknown): DayPunches {
+  const value = body(answer, 'day punches');
+  return {
+    date: text(value.date) ?? '',
+    user: person(value.user) ?? {_id: '', name: ''},
+    punches: field(value.punches, readAdminPunch),
+  };
+}
+
+// ---------------------------------------------------------------- months and audit
+
+export function readMonthClosing(answer: unknown): MonthClosing {
+  const value = body(answer, 'month');
+  return {
+    month: text(value.month) ?? '',
+    closed: bool(value.closed),
+    closedAt: text(value.closedAt),
+    closedBy: text(value.closedBy),
+  };
+}
+
+function snapshot(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
+}
+
+export const readAuditEntry = keyed((value): AuditEntry | null => {
+  if (!isRecord(value) || !text(value._id)) {
+    return null;
+  }
+  return {
+    _id: text(value._id)!,
+    at: text(value.at) ?? '',
+    actor: person(value.actor) ?? {_id: '', name: ''},
+    action: text(value.action) ?? '',
+    targetKind: text(value.targetKind) ?? '',
+    targetId: text(value.targetId),
+    targetLabel: text(value.targetLabel),
+    before: snapshot(value.before),
+    after: snapshot(value.after),
+  };
+});
