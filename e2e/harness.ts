@@ -30,6 +30,8 @@
  *   Move the phone with `page.context().setGeolocation({...})`.
  * - `logIn(page, loginId, password?)`, `logInOnly(...)` (no wait for tabs),
  *   `screenshot(page, name)`.
+ * - `newConsolePage()`: a desktop browser at the back office (/admin);
+ *   `logInConsole(page, loginId, password?)` signs in there.
  * - `api(path, {method, body, token})`: the server's API directly, for setup.
  * - `stopServer()` / `startServer()`: the same port and data folder again;
  *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
@@ -65,6 +67,8 @@ import type {
   BrowserContextOptions,
   Page,
 } from 'playwright-core';
+import {buildAdmin} from '../admin/buildAdmin';
+import {adminStaleReason} from '../admin/buildInfo';
 import {ensureSigningKey, signingKeyPaths} from '../server/ota/signingKey';
 import {BUNDLE_FILE, staleReason} from '../web/buildInfo';
 import {buildWeb} from '../web/buildWeb';
@@ -74,6 +78,7 @@ import {writeQrVideo} from './y4m';
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 export const WEB_DIR = join(ROOT, 'build', 'web-e2e');
+export const ADMIN_DIR = join(ROOT, 'build', 'admin-e2e');
 export const E2E_KEY_DIR = join(ROOT, 'build', 'e2e-key');
 /** The app's version, which its update checks send as the runtime version. */
 export const APP_VERSION = (
@@ -86,13 +91,21 @@ export const DEMO_PASSWORD =
 
 const SERVER_START_MS = 30000;
 
-/** Makes sure build/web-e2e is current and carries the e2e update key. */
+/** Makes sure build/web-e2e is current and carries the e2e update key, and
+ * build/admin-e2e is current. */
 export async function ensureE2eBuild(): Promise<void> {
   const {publicKey} = ensureSigningKey(E2E_KEY_DIR);
   const reason = staleReason(publicKey, WEB_DIR);
   if (reason) {
     console.log(`# building the web app for the browser tests: ${reason}`);
     await buildWeb({otaPublicKey: publicKey, outDir: WEB_DIR});
+  }
+  const adminReason = adminStaleReason(ADMIN_DIR);
+  if (adminReason) {
+    console.log(
+      `# building the back office for the browser tests: ${adminReason}`,
+    );
+    await buildAdmin({outDir: ADMIN_DIR});
   }
 }
 
@@ -212,6 +225,7 @@ export class Stack {
           PORT: String(this.port),
           DAYVANE_DATA: this.dataDir,
           DAYVANE_WEB: WEB_DIR,
+          DAYVANE_ADMIN: ADMIN_DIR,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -275,6 +289,35 @@ export class Stack {
     page.setDefaultTimeout(15000);
     await page.goto(this.url);
     return page;
+  }
+
+  /** A desktop browser at the back office's address (1400 × 900, Asia/Kolkata). */
+  async newConsolePage(): Promise<Page> {
+    const context = await (
+      await this.browser(undefined)
+    ).newContext({
+      viewport: {width: 1400, height: 900},
+      timezoneId: 'Asia/Kolkata',
+      locale: 'en-IN',
+      acceptDownloads: true,
+    });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    page.setDefaultTimeout(15000);
+    await page.goto(`${this.url}admin`);
+    return page;
+  }
+
+  /** Signs in to the back office and waits for its navigation. */
+  async logInConsole(
+    page: Page,
+    loginId: string,
+    password = DEMO_PASSWORD,
+  ): Promise<void> {
+    await page.getByLabel('Login ID').fill(loginId);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', {name: 'Log in'}).click();
+    await page.getByRole('navigation', {name: 'Back office'}).waitFor();
   }
 
   /**

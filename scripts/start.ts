@@ -10,6 +10,8 @@
 import {spawn} from 'node:child_process';
 import {createServer} from 'node:net';
 import {resolve} from 'node:path';
+import {buildAdmin} from '../admin/buildAdmin';
+import {adminStaleReason} from '../admin/buildInfo';
 import {ensureSigningKey} from '../server/ota/signingKey';
 import {readSettings} from '../server/settings';
 import {staleReason} from '../web/buildInfo';
@@ -58,6 +60,12 @@ async function main(): Promise<number> {
     });
     console.log(`Built ${info.buildId} in ${settings.webDir}.`);
   }
+  const adminReason = adminStaleReason(settings.adminDir);
+  if (adminReason) {
+    console.log(`Building the back office (${adminReason})…`);
+    await buildAdmin({outDir: settings.adminDir});
+    console.log(`Built the back office in ${settings.adminDir}.`);
+  }
 
   const server = spawn(
     process.execPath,
@@ -98,6 +106,7 @@ async function main(): Promise<number> {
       [
         '',
         `Dayvane is running. Open ${url}`,
+        `The back office (log in as admin or manager): ${url}admin`,
         isLoopback(shown)
           ? 'Stop it with Ctrl+C.'
           : 'The camera and location work only at localhost or over HTTPS. Stop it with Ctrl+C.',

@@ -10,6 +10,7 @@ import type {
   FastifyReply,
   FastifyServerOptions,
 } from 'fastify';
+import {registerAdminApi} from './admin/plugin';
 import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
 import {registerAttendanceRoutes} from './attendance/routes';
 import {requireViewer} from './auth/guard';
@@ -28,6 +29,12 @@ import {registerPayRoutes} from './payroll/routes';
 import {registerPushRoutes} from './push/routes';
 import {registerRequestRoutes} from './requests/routes';
 import {registerTrackingRoutes} from './tracking/routes';
+import {
+  consoleBuildExists,
+  isConsolePath,
+  registerConsoleHost,
+  serveConsolePage,
+} from './web/consoleHost';
 import {registerWebHost, serveAppPage, webBuildExists} from './web/webHost';
 
 export interface AppOptions {
@@ -37,6 +44,8 @@ export interface AppOptions {
   clock?: () => number;
   /** The folder of the web build, served at "/" when it holds index.html. */
   webDir?: string | null;
+  /** The folder of the back office's build, served at "/admin". */
+  adminDir?: string | null;
   logger?: FastifyServerOptions['logger'];
   /** How long sessions and statuses may be reused, in ms (0: never). */
   reuseMs?: number;
@@ -197,8 +206,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const web = webBuildExists(options.webDir) ? options.webDir : null;
+  const admin = consoleBuildExists(options.adminDir) ? options.adminDir : null;
   app.setNotFoundHandler((request, reply) => {
-    if (web && serveAppPage(request, reply)) {
+    if (admin && serveConsolePage(request, reply, admin)) {
+      return;
+    }
+    if (web && !isConsolePath(request.url) && serveAppPage(request, reply)) {
       return;
     }
     reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
@@ -215,6 +228,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerLoginRoutes(api, ctx);
       registerUpdateRoutes(api, ctx);
       registerTrackingRoutes(api, ctx);
+      await api.register(adminApi => registerAdminApi(adminApi, ctx), {
+        prefix: '/admin',
+      });
       await api.register(async authed => {
         authed.addHook('onRequest', requireViewer(ctx));
         registerAccountRoutes(authed, ctx);
@@ -230,6 +246,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (web) {
     await registerWebHost(app, web);
+  }
+  if (admin) {
+    await registerConsoleHost(app, admin);
   }
   return app;
 }

@@ -74,6 +74,7 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
     db,
     dataDir: settings.dataDir,
     webDir: settings.webDir,
+    adminDir: settings.adminDir,
     logger: {level: process.env.LOG_LEVEL || 'info'},
   });
   let stopping = false;

@@ -9,6 +9,8 @@ export interface Settings {
   /** A postgres:// URL; null: the SQLite file in the data folder. */
   databaseUrl: string | null;
   webDir: string;
+  /** The back office's build, served at /admin. */
+  adminDir: string;
   demoPassword: string;
   /** Whether the demo password is the built-in default of the dev seed. */
   defaultPassword: boolean;
@@ -38,6 +40,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: resolve(env.DAYVANE_DATA || '.data'),
     databaseUrl,
     webDir: resolve(env.DAYVANE_WEB || 'build/web'),
+    adminDir: resolve(env.DAYVANE_ADMIN || 'build/admin'),
     demoPassword: password ?? DEFAULT_DEMO_PASSWORD,
     defaultPassword: password === undefined,
   };

@@ -2,6 +2,7 @@ import {useEffect} from 'react';
 import {Button, Link, RouterProvider} from 'react-aria-components';
 import type {ConsoleSession} from '../../api/adminRecords';
 import {navFor, pageFor} from './navigation';
+import {AuditPage} from './pages/audit/AuditPage';
 import {PeoplePage} from './pages/people/PeoplePage';
 import {BASE, useRoute, type Route} from './session/useRoute';
 
@@ -13,6 +14,7 @@ export interface PageProps {
 
 const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   people: PeoplePage,
+  audit: AuditPage,
 };
 
 export function Shell({

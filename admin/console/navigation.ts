@@ -11,10 +11,10 @@ export interface NavItem {
 }
 
 const ADMIN: readonly Role[] = ['company_admin'];
-const APPROVERS: readonly Role[] = ['company_admin', 'manager'];
 
 export const NAV_ITEMS: readonly NavItem[] = [
   {page: 'people', label: 'People', roles: ADMIN},
+  {page: 'audit', label: 'Audit log', roles: ADMIN},
 ];
 
 export function navFor(role: string): NavItem[] {
@@ -29,5 +29,3 @@ export function pageFor(role: string, page: string): NavItem | null {
   const items = navFor(role);
   return items.find(item => item.page === page) ?? items[0] ?? null;
 }
-
-export {APPROVERS};

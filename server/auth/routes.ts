@@ -6,12 +6,13 @@ import type {
   LoginAnswer,
   MeAnswer,
   RefreshAnswer,
+  Tokens,
 } from '../../api/records';
 import type {ServerContext} from '../context';
 import {sql} from '../db/sql';
 import {badRequest, forbidden, HttpError} from '../errors';
 import {PERSON_COLUMNS, PERSON_JOINS, toPerson, userRecord} from '../people';
-import type {PersonRow} from '../people';
+import type {Person, PersonRow} from '../people';
 import {MINUTE_MS} from '../time';
 import {Fields} from '../validate';
 import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
@@ -62,7 +63,7 @@ function admitAttempt(
 
 /** Hashing on the server's own threads; a full wait list is a 429 at once,
  * so that sign-in tries never pile up behind each other. */
-function hashingOf(ctx: ServerContext): Derive {
+export function hashingOf(ctx: ServerContext): Derive {
   return async job => {
     try {
       return await ctx.hashing.derive(job);
@@ -80,6 +81,51 @@ function hashingOf(ctx: ServerContext): Derive {
   };
 }
 
+/** Checks a login ID and password, within the limit of failed attempts, and
+ * starts a session: the app's login and the back office's share it. */
+export async function signIn(
+  ctx: ServerContext,
+  loginId: string,
+  password: string,
+  derive: Derive,
+): Promise<{person: Person; tokens: Tokens}> {
+  const {sqlite: db} = ctx;
+  const now = ctx.clock();
+  if (!admitAttempt(ctx, loginId, now)) {
+    throw new HttpError(
+      429,
+      'TOO_MANY_ATTEMPTS',
+      'Too many failed attempts. Wait 15 minutes and try again.',
+    );
+  }
+  const row = sql(
+    db,
+    `SELECT ${PERSON_COLUMNS}, u.password_hash, u.disabled
+     FROM users u ${PERSON_JOINS} WHERE u.login_id = ?`,
+  ).get(loginId) as LoginRow | undefined;
+  const ok = await verifyPassword(
+    password,
+    row?.password_hash ?? (await unknownUserHash()),
+    derive,
+  );
+  if (!row || !ok) {
+    throw new HttpError(
+      401,
+      'INVALID_CREDENTIALS',
+      'The login ID or password is wrong.',
+    );
+  }
+  sql(db, 'DELETE FROM login_failures WHERE login_id = ?').run(loginId);
+  if (row.disabled) {
+    throw forbidden(
+      'Your account is turned off. Ask your company admin.',
+      'ACCOUNT_DISABLED',
+    );
+  }
+  const person = toPerson(row);
+  return {person, tokens: startSession(db, person.id, ctx.clock())};
+}
+
 export function registerLoginRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -92,41 +138,9 @@ export function registerLoginRoutes(
     const loginId = body.text('loginId', {max: 120, trim: true}).toLowerCase();
     const password = body.text('password', {max: 200});
     body.oneOf('client', ['app']);
-    const now = ctx.clock();
-    if (!admitAttempt(ctx, loginId, now)) {
-      throw new HttpError(
-        429,
-        'TOO_MANY_ATTEMPTS',
-        'Too many failed attempts. Wait 15 minutes and try again.',
-      );
-    }
-    const row = sql(
-      db,
-      `SELECT ${PERSON_COLUMNS}, u.password_hash, u.disabled
-       FROM users u ${PERSON_JOINS} WHERE u.login_id = ?`,
-    ).get(loginId) as LoginRow | undefined;
-    const ok = await verifyPassword(
-      password,
-      row?.password_hash ?? (await unknownUserHash()),
-      derive,
-    );
-    if (!row || !ok) {
-      throw new HttpError(
-        401,
-        'INVALID_CREDENTIALS',
-        'The login ID or password is wrong.',
-      );
-    }
-    sql(db, 'DELETE FROM login_failures WHERE login_id = ?').run(loginId);
-    if (row.disabled) {
-      throw forbidden(
-        'Your account is turned off. Ask your company admin.',
-        'ACCOUNT_DISABLED',
-      );
-    }
-    const person = toPerson(row);
+    const {person, tokens} = await signIn(ctx, loginId, password, derive);
     return {
-      tokens: startSession(db, person.id, ctx.clock()),
+      tokens,
       user: userRecord(person),
       company: {name: person.company.name},
     };

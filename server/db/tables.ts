@@ -215,6 +215,35 @@ export interface UpdatesTable {
   seq: number;
 }
 
+/** Every act of the back office: who, what, when, before and after. */
+export interface AuditLogTable {
+  id: string;
+  company_id: string;
+  actor_id: string;
+  at: number;
+  action: string;
+  target_kind: string;
+  target_id: string | null;
+  target_label: string | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** A month closed for payroll; its salary slips are frozen. */
+export interface ClosedMonthsTable {
+  company_id: string;
+  month: string;
+  closed_at: number;
+  closed_by: string;
+}
+
+export interface FrozenSlipsTable {
+  user_id: string;
+  month: string;
+  /** The `SalarySlip` as JSON, as it was when the month was closed. */
+  slip_json: string;
+}
+
 /** Which migrations have run; kept by the migrator (migrator.ts). */
 export interface SchemaMigrationsTable {
   name: string;
@@ -241,6 +270,9 @@ export interface Tables {
   push_tokens: PushTokensTable;
   updates: UpdatesTable;
   schema_migrations: SchemaMigrationsTable;
+  audit_log: AuditLogTable;
+  closed_months: ClosedMonthsTable;
+  frozen_slips: FrozenSlipsTable;
 }
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;

@@ -35,7 +35,7 @@ export function LoginPage({
           value={loginId}
           onChange={setLoginId}
           autoComplete="username">
-          <Label>Login ID</Label>
+          <Label className="label">Login ID</Label>
           <Input />
         </TextField>
         <TextField
@@ -44,10 +44,10 @@ export function LoginPage({
           value={password}
           onChange={setPassword}
           autoComplete="current-password">
-          <Label>Password</Label>
+          <Label className="label">Password</Label>
           <Input />
         </TextField>
-        <Button type="submit" className="primary" isPending={busy}>
+        <Button type="submit" className="primary" isDisabled={busy}>
           Log in
         </Button>
       </Form>

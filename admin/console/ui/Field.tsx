@@ -30,7 +30,7 @@ export function Field({
       isReadOnly={isReadOnly}
       maxLength={maxLength}
       autoComplete={autoComplete}>
-      <Label>{label}</Label>
+      <Label className="label">{label}</Label>
       <Input />
     </TextField>
   );

@@ -33,7 +33,7 @@ export function Picker({
       selectedKey={value}
       isRequired={isRequired}
       onSelectionChange={key => onChange(String(key ?? ''))}>
-      <Label>{label}</Label>
+      <Label className="label">{label}</Label>
       <Button className="picker">
         <SelectValue />
         <span aria-hidden="true">▾</span>

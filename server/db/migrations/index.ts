@@ -15,5 +15,6 @@
 
 import type {Migration} from '../migrator';
 import {initial} from './0001_initial';
+import {backOffice} from './0002_back_office';
 
-export const MIGRATIONS: readonly Migration[] = [initial];
+export const MIGRATIONS: readonly Migration[] = [initial, backOffice];

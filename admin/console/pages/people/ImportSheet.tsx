@@ -129,8 +129,7 @@ export function ImportSheet({
           {file && preview && !preview.written && (
             <Button
               className="primary"
-              isDisabled={invalid.length > 0}
-              isPending={busy}
+              isDisabled={invalid.length > 0 || busy}
               onPress={() => send('/people/import', file.text)}>
               Import
             </Button>

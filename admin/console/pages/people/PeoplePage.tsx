@@ -129,7 +129,7 @@ export function PeoplePage({route, navigate}: PageProps) {
           className="field"
           value={query.q}
           onChange={q => move({...query, q})}>
-          <Label>Search</Label>
+          <Label className="label">Search</Label>
           <Input />
         </SearchField>
         <Picker

@@ -57,11 +57,11 @@ export function PersonSheet({
 
   const save = (event: FormEvent) => {
     event.preventDefault();
-    void run('save', async () => {
+    run('save', async () => {
       if (person) {
         const saved = readAdminPerson(
           await consoleApi(`/people/${person._id}`, {
-            method: 'PATCH',
+            method: 'PUT',
             body: personBody(values),
           }),
         );
@@ -212,7 +212,7 @@ export function PersonSheet({
             <Button
               type="submit"
               className="primary"
-              isPending={busy === 'save'}>
+              isDisabled={busy !== null}>
               {person ? 'Save' : 'Add person'}
             </Button>
           </div>
@@ -220,7 +220,7 @@ export function PersonSheet({
             <div className="actions account">
               <Button
                 className="secondary"
-                isPending={busy === 'reset-password'}
+                isDisabled={busy !== null}
                 onPress={() =>
                   act(
                     'reset-password',
@@ -232,8 +232,7 @@ export function PersonSheet({
               </Button>
               <Button
                 className="secondary"
-                isDisabled={!person.hasDevice}
-                isPending={busy === 'reset-device'}
+                isDisabled={!person.hasDevice || busy !== null}
                 onPress={() =>
                   act('reset-device', `Freed the phone of ${person.name}.`)
                 }>
@@ -242,7 +241,7 @@ export function PersonSheet({
               {person.active ? (
                 <Button
                   className="danger"
-                  isPending={busy === 'deactivate'}
+                  isDisabled={busy !== null}
                   onPress={() =>
                     act('deactivate', `Deactivated ${person.name}.`)
                   }>
@@ -251,7 +250,7 @@ export function PersonSheet({
               ) : (
                 <Button
                   className="secondary"
-                  isPending={busy === 'reactivate'}
+                  isDisabled={busy !== null}
                   onPress={() =>
                     act('reactivate', `Reactivated ${person.name}.`)
                   }>

@@ -1,0 +1,45 @@
+// The audit log's filters, kept in the address.
+
+import {readText, writeQuery} from './urlQuery';
+
+export interface AuditQuery {
+  from: string;
+  to: string;
+  action: string;
+  q: string;
+}
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const DEFAULTS: AuditQuery = {from: '', to: '', action: '', q: ''};
+
+export function readAuditQuery(search: string): AuditQuery {
+  const params = new URLSearchParams(search);
+  const date = (name: string) => {
+    const value = readText(params, name, 10);
+    return DATE.test(value) ? value : '';
+  };
+  return {
+    from: date('from'),
+    to: date('to'),
+    action: readText(params, 'action', 60),
+    q: readText(params, 'q'),
+  };
+}
+
+export function writeAuditQuery(query: AuditQuery): string {
+  return writeQuery({...query}, {...DEFAULTS});
+}
+
+/** The words an action is shown with in the log. */
+export const ACTION_LABELS: Readonly<Record<string, string>> = {
+  'person.create': 'Added a person',
+  'person.update': 'Edited a person',
+  'person.deactivate': 'Deactivated a person',
+  'person.reactivate': 'Reactivated a person',
+  'person.reset_password': 'Reset a password',
+  'person.reset_device': 'Reset a device',
+};
+
+export function actionLabel(action: string): string {
+  return ACTION_LABELS[action] ?? action;
+}

@@ -1,0 +1,121 @@
+import {Button, Input, Label, SearchField} from 'react-aria-components';
+import {readAuditEntry} from '../../../../api/adminRead';
+import {errorText} from '../../../../api/failure';
+import {readItems} from '../../../../api/read';
+import {
+  ACTION_LABELS,
+  actionLabel,
+  readAuditQuery,
+  writeAuditQuery,
+  type AuditQuery,
+} from '../../lib/auditQuery';
+import {auditChanges} from '../../lib/auditChanges';
+import {consoleApi, downloadFile} from '../../session/consoleApi';
+import {useLoad} from '../../session/useLoad';
+import type {PageProps} from '../../Shell';
+import {Banner} from '../../ui/Banner';
+import {Field} from '../../ui/Field';
+import {Picker} from '../../ui/Picker';
+import {useState} from 'react';
+
+export function AuditPage({route, navigate}: PageProps) {
+  const query = readAuditQuery(route.search);
+  const search = writeAuditQuery(query);
+  const {data, error} = useLoad(
+    async () => readItems(await consoleApi(`/audit${search}`), readAuditEntry),
+    search,
+  );
+  const [downloadError, setDownloadError] = useState<string | null>(null);
+  const move = (next: AuditQuery) =>
+    navigate(`/admin/audit${writeAuditQuery(next)}`);
+  const download = (format: 'csv' | 'xlsx') =>
+    downloadFile(
+      `/audit/export${search ? `${search}&` : '?'}format=${format}`,
+      `audit-log.${format}`,
+    ).then(
+      () => setDownloadError(null),
+      failure => setDownloadError(errorText(failure)),
+    );
+
+  return (
+    <section aria-labelledby="audit-title">
+      <div className="title-row">
+        <h1 id="audit-title">Audit log</h1>
+        <Button className="secondary" onPress={() => download('csv')}>
+          Download CSV
+        </Button>
+        <Button className="secondary" onPress={() => download('xlsx')}>
+          Download XLSX
+        </Button>
+      </div>
+      <Banner tone="error" text={error ?? downloadError} />
+      <div className="filters">
+        <Field
+          label="From"
+          type="date"
+          value={query.from}
+          onChange={from => move({...query, from})}
+        />
+        <Field
+          label="To"
+          type="date"
+          value={query.to}
+          onChange={to => move({...query, to})}
+        />
+        <Picker
+          label="Action"
+          value={query.action}
+          onChange={action => move({...query, action})}
+          options={[
+            {id: '', label: 'All actions'},
+            ...Object.entries(ACTION_LABELS).map(([id, label]) => ({
+              id,
+              label,
+            })),
+          ]}
+        />
+        <SearchField
+          className="field"
+          value={query.q}
+          onChange={q => move({...query, q})}>
+          <Label className="label">Search</Label>
+          <Input />
+        </SearchField>
+      </div>
+      <table className="table">
+        <caption className="muted">
+          {data ? `${data.length} entries, newest first` : 'Loading…'}
+        </caption>
+        <thead>
+          <tr>
+            <th scope="col">When</th>
+            <th scope="col">Who</th>
+            <th scope="col">What</th>
+            <th scope="col">Of</th>
+            <th scope="col">Changes</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data?.map(entry => (
+            <tr key={entry._id}>
+              <td>{new Date(entry.at).toLocaleString('en-IN')}</td>
+              <td>{entry.actor.name}</td>
+              <td>{actionLabel(entry.action)}</td>
+              <td>{entry.targetLabel ?? entry.targetKind}</td>
+              <td>
+                <ul className="changes">
+                  {auditChanges(entry.before, entry.after).map(change => (
+                    <li key={change.field}>
+                      <strong>{change.field}</strong>: {change.before} →{' '}
+                      {change.after}
+                    </li>
+                  ))}
+                </ul>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}

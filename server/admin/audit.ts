@@ -1,0 +1,132 @@
+// The audit log: every act of the back office, written in the transaction of
+// the act itself, so that there is no change without its entry and no entry
+// without its change.
+
+import {sql} from 'kysely';
+import type {Kysely, Transaction} from 'kysely';
+import type {AuditEntry} from '../../api/adminRecords';
+import type {Viewer} from '../auth/sessions';
+import type {Tables} from '../db/tables';
+import {newId} from '../ids';
+import {isoInstant} from '../time';
+
+export type Executor = Kysely<Tables> | Transaction<Tables>;
+
+export interface Act {
+  action: string;
+  targetKind: string;
+  targetId: string | null;
+  targetLabel: string | null;
+  before: object | null;
+  after: object | null;
+}
+
+export async function recordAct(
+  trx: Transaction<Tables>,
+  viewer: Viewer,
+  at: number,
+  act: Act,
+): Promise<void> {
+  await trx
+    .insertInto('audit_log')
+    .values({
+      id: newId(),
+      company_id: viewer.companyId,
+      actor_id: viewer.id,
+      at,
+      action: act.action,
+      target_kind: act.targetKind,
+      target_id: act.targetId,
+      target_label: act.targetLabel,
+      before_json: act.before === null ? null : JSON.stringify(act.before),
+      after_json: act.after === null ? null : JSON.stringify(act.after),
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  /** Inclusive, as ms; none for no bound. */
+  from: number | null;
+  to: number | null;
+  action: string | null;
+  actorId: string | null;
+  /** Matches the target's label or id. */
+  q: string | null;
+  limit: number;
+}
+
+function parsed(json: string | null): Record<string, unknown> | null {
+  if (json === null) {
+    return null;
+  }
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The company's entries, newest first. */
+export async function auditEntries(
+  db: Executor,
+  companyId: string,
+  filter: AuditFilter,
+): Promise<AuditEntry[]> {
+  let query = db
+    .selectFrom('audit_log as a')
+    .innerJoin('users as u', 'u.id', 'a.actor_id')
+    .select([
+      'a.id',
+      'a.at',
+      'a.action',
+      'a.target_kind',
+      'a.target_id',
+      'a.target_label',
+      'a.before_json',
+      'a.after_json',
+      'u.id as actor_id',
+      'u.name as actor_name',
+    ])
+    .where('a.company_id', '=', companyId);
+  if (filter.from !== null) {
+    query = query.where('a.at', '>=', filter.from);
+  }
+  if (filter.to !== null) {
+    query = query.where('a.at', '<=', filter.to);
+  }
+  if (filter.action !== null) {
+    query = query.where('a.action', '=', filter.action);
+  }
+  if (filter.actorId !== null) {
+    query = query.where('a.actor_id', '=', filter.actorId);
+  }
+  if (filter.q !== null) {
+    const like = `%${filter.q.toLowerCase().replace(/[\\%_]/g, c => `\\${c}`)}%`;
+    const id = filter.q;
+    query = query.where(eb =>
+      eb.or([
+        sql<boolean>`lower(a.target_label) LIKE ${like} ESCAPE '\\'`,
+        eb('a.target_id', '=', id),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(filter.limit)
+    .execute();
+  return rows.map(row => ({
+    _id: row.id,
+    at: isoInstant(row.at),
+    actor: {_id: row.actor_id, name: row.actor_name},
+    action: row.action,
+    targetKind: row.target_kind,
+    targetId: row.target_id,
+    targetLabel: row.target_label,
+    before: parsed(row.before_json),
+    after: parsed(row.after_json),
+  }));
+}

@@ -1,0 +1,99 @@
+// GET /api/admin/audit: the company's audit log, newest first, filtered by
+// days, action, actor and target; /audit/export the same as CSV or XLSX.
+
+import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {AuditEntry} from '../../api/adminRecords';
+import type {ItemsAnswer} from '../../api/records';
+import type {Viewer} from '../auth/sessions';
+import type {ServerContext} from '../context';
+import {ID_PATTERN} from '../ids';
+import {invalidField} from '../errors';
+import {addDays, isoInstant, zonedInstant} from '../time';
+import {Fields} from '../validate';
+import {requireAdmin} from './access';
+import {auditEntries, type AuditFilter} from './audit';
+import {sendSheet} from './spreadsheet';
+
+const MAX_ENTRIES = 1000;
+const MAX_EXPORTED = 50_000;
+
+function filterOf(
+  request: FastifyRequest,
+  viewer: Viewer,
+  limit: number,
+): AuditFilter {
+  const query = Fields.query(request.query);
+  const zone = viewer.company.timeZone;
+  const from = query.has('from') ? query.date('from') : null;
+  const to = query.has('to') ? query.date('to') : null;
+  if (from && to && to < from) {
+    throw invalidField('to', 'must not be before from.');
+  }
+  const actorId = query.optionalText('actor', 24);
+  if (actorId !== null && !ID_PATTERN.test(actorId)) {
+    throw invalidField('actor', 'is not a person.');
+  }
+  return {
+    from: from === null ? null : zonedInstant(from, 0, zone),
+    to: to === null ? null : zonedInstant(addDays(to, 1), 0, zone) - 1,
+    action: query.optionalText('action', 60),
+    actorId,
+    q: query.optionalText('q', 100),
+    limit,
+  };
+}
+
+export function registerAuditRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  app.get('/audit', async (request): Promise<ItemsAnswer<AuditEntry>> => {
+    const viewer = request.viewer;
+    requireAdmin(viewer);
+    return {
+      items: await auditEntries(
+        ctx.db,
+        viewer.companyId,
+        filterOf(request, viewer, MAX_ENTRIES),
+      ),
+    };
+  });
+
+  app.get('/audit/export', async (request, reply) => {
+    const viewer = request.viewer;
+    requireAdmin(viewer);
+    const format = Fields.query(request.query).oneOf('format', ['csv', 'xlsx']);
+    const entries = await auditEntries(
+      ctx.db,
+      viewer.companyId,
+      filterOf(request, viewer, MAX_EXPORTED),
+    );
+    const json = (value: object | null | undefined) =>
+      value ? JSON.stringify(value) : null;
+    return sendSheet(
+      reply,
+      {
+        name: `audit-log-${isoInstant(ctx.clock()).slice(0, 10)}`,
+        header: [
+          'When',
+          'Who',
+          'Action',
+          'Target',
+          'Target id',
+          'Before',
+          'After',
+        ],
+        rows: entries.map(entry => [
+          entry.at,
+          entry.actor.name,
+          entry.action,
+          entry.targetLabel ?? '',
+          entry.targetId ?? '',
+          json(entry.before),
+          json(entry.after),
+        ]),
+      },
+      format,
+    );
+  });
+}

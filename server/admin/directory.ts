@@ -1,0 +1,66 @@
+// What the console's pickers offer: the company's branches, shifts and
+// possible managers, and its settings.
+
+import type {AdminBranch, AdminShift, Directory} from '../../api/adminRecords';
+import type {Executor} from './audit';
+
+export async function directoryOf(
+  db: Executor,
+  companyId: string,
+): Promise<Directory> {
+  const [company, branches, shifts, managers] = await Promise.all([
+    db
+      .selectFrom('companies')
+      .select(['name', 'time_zone', 'week_off_days'])
+      .where('id', '=', companyId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('branches')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .execute(),
+    db
+      .selectFrom('shifts')
+      .selectAll()
+      .where('company_id', '=', companyId)
+      .orderBy('name')
+      .execute(),
+    db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('company_id', '=', companyId)
+      .where('role', 'in', ['manager', 'company_admin'])
+      .where('disabled', '=', 0)
+      .orderBy('name')
+      .execute(),
+  ]);
+  return {
+    branches: branches.map((b): AdminBranch => ({
+      _id: b.id,
+      name: b.name,
+      geofence:
+        b.latitude !== null && b.longitude !== null && b.radius_m !== null
+          ? {
+              latitude: b.latitude,
+              longitude: b.longitude,
+              radiusMeters: b.radius_m,
+            }
+          : null,
+      hasQr: b.qr_text !== null,
+    })),
+    shifts: shifts.map((s): AdminShift => ({
+      _id: s.id,
+      name: s.name,
+      startTime: s.start_time,
+      endTime: s.end_time,
+      graceMinutes: s.grace_minutes,
+    })),
+    managers: managers.map(m => ({_id: m.id, name: m.name})),
+    settings: {
+      name: company.name,
+      timeZone: company.time_zone,
+      weekOffDays: [...company.week_off_days].map(Number),
+    },
+  };
+}

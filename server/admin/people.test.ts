@@ -1,0 +1,392 @@
+// The people routes over HTTP: who may call them, what they change, what
+// they refuse, and the audit entry of every change.
+
+import {startTestServer, userId} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer('2025-03-12T04:30:00.000Z');
+});
+afterAll(() => server.close());
+
+async function as(
+  loginId: string,
+  method: string,
+  url: string,
+  body?: unknown,
+) {
+  return server.call(method, `/api/admin${url}`, {
+    token: await server.token(loginId),
+    body,
+  });
+}
+
+function branchId(name: string): string {
+  return (
+    server.sqlite
+      .prepare('SELECT id FROM branches WHERE name = ?')
+      .get(name) as {
+      id: string;
+    }
+  ).id;
+}
+
+const newPerson = (loginId: string, extra: object = {}) => ({
+  name: 'Lata Rao',
+  loginId,
+  role: 'employee',
+  branchId: branchId('Head Office'),
+  punchMethod: 'selfie',
+  joinedOn: '2025-03-01',
+  ...extra,
+});
+
+async function auditOf(targetId: string) {
+  return (await as('admin', 'GET', `/audit?q=${targetId}`)).body.items;
+}
+
+describe('who may reach the people routes', () => {
+  const ashaRoutes = () => {
+    const asha = userId(server.sqlite, 'asha');
+    return [
+      ['GET', '/people', undefined],
+      ['GET', '/directory', undefined],
+      ['POST', '/people', newPerson('who-may')],
+      ['PUT', `/people/${asha}`, newPerson('asha')],
+      ['POST', `/people/${asha}/deactivate`, {}],
+      ['POST', `/people/${asha}/reactivate`, {}],
+      ['POST', `/people/${asha}/reset-password`, {}],
+      ['POST', `/people/${asha}/reset-device`, {}],
+      ['GET', '/audit', undefined],
+    ] as const;
+  };
+
+  it.each([
+    ['a manager', 'manager', 403],
+    ['an employee', 'asha', 403],
+  ])('refuses %s every one of them', async (_, who, status) => {
+    for (const [method, url, body] of ashaRoutes()) {
+      const answer = await as(who, method, url, body);
+      expect([method, url, answer.status]).toEqual([method, url, status]);
+    }
+  });
+
+  it("answers another company's admin 404 for this company's people", async () => {
+    const asha = userId(server.sqlite, 'asha');
+    for (const [method, url, body] of ashaRoutes().filter(([, path]) =>
+      path.includes(asha),
+    )) {
+      const answer = await as('nw-admin', method, url, body);
+      expect([method, url, answer.status]).toEqual([method, url, 404]);
+    }
+    const list = await as('nw-admin', 'GET', '/people');
+    expect(
+      list.body.items.map((p: {loginId: string}) => p.loginId).sort(),
+    ).toEqual(['nw-admin', 'nw-worker']);
+  });
+
+  it('refuses a request without a token', async () => {
+    expect((await server.call('GET', '/api/admin/people')).status).toBe(401);
+  });
+});
+
+describe('adding a person', () => {
+  it('answers the person and an initial password that signs them in', async () => {
+    const answer = await as('admin', 'POST', '/people', newPerson('Lata'));
+    expect(answer.status).toBe(201);
+    expect(answer.body.person).toMatchObject({
+      name: 'Lata Rao',
+      loginId: 'lata',
+      active: true,
+      hasDevice: false,
+    });
+    expect(answer.body.initialPassword).toMatch(/^[A-Za-z2-9]{14}$/);
+    const signedIn = await server.login('lata', answer.body.initialPassword);
+    expect(signedIn.user.name).toBe('Lata Rao');
+    const [entry] = await auditOf(answer.body.person._id);
+    expect(entry).toMatchObject({
+      action: 'person.create',
+      actor: {name: 'Priya Nair'},
+      before: null,
+      after: {loginId: 'lata', role: 'employee'},
+    });
+    expect(JSON.stringify(entry)).not.toContain(answer.body.initialPassword);
+  });
+
+  it.each([
+    [
+      'a login ID in use (in any letter case)',
+      {loginId: 'ASHA'},
+      409,
+      'LOGIN_ID_TAKEN',
+    ],
+    [
+      'a login ID of another company',
+      {loginId: 'nw-worker'},
+      409,
+      'LOGIN_ID_TAKEN',
+    ],
+    ['no name', {name: ''}, 400, 'INVALID_FIELD'],
+    ['a role outside the list', {role: 'owner'}, 400, 'INVALID_FIELD'],
+    [
+      'a branch of another company',
+      {branchId: 'ffffffffffffffffffffffff'},
+      400,
+      'INVALID_FIELD',
+    ],
+    ['an employee as manager', {managerId: 'asha'}, 400, 'INVALID_FIELD'],
+    [
+      'a joining date that is no date',
+      {joinedOn: '1 March'},
+      400,
+      'INVALID_FIELD',
+    ],
+    [
+      'a punch method outside the list',
+      {punchMethod: 'pin'},
+      400,
+      'INVALID_FIELD',
+    ],
+  ])('refuses %s and writes nothing', async (_, change, status, code) => {
+    const count = () =>
+      (
+        server.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as {
+          n: number;
+        }
+      ).n;
+    const before = count();
+    const answer = await as(
+      'admin',
+      'POST',
+      '/people',
+      newPerson('fresh-one', change),
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe(code);
+    expect(count()).toBe(before);
+  });
+
+  it.each([
+    ['not an object', [1, 2]],
+    ['a text', 'lata'],
+  ])('refuses a body that is %s', async (_, body) => {
+    expect((await as('admin', 'POST', '/people', body)).status).toBe(400);
+  });
+});
+
+describe('changing a person', () => {
+  let id: string;
+  beforeAll(async () => {
+    id = (
+      await as(
+        'admin',
+        'POST',
+        '/people',
+        newPerson('dev', {name: 'Dev Patel'}),
+      )
+    ).body.person._id;
+  });
+
+  it('saves an edit, takes effect for the app at once and records before and after', async () => {
+    const password = (
+      await as('admin', 'POST', `/people/${id}/reset-password`, {})
+    ).body.initialPassword;
+    const {tokens} = await server.login('dev', password);
+    const status = async () =>
+      (
+        await server.call('GET', '/api/attendance/status', {
+          token: tokens.accessToken,
+        })
+      ).body;
+    expect((await status()).punchMethod).toBe('selfie');
+
+    const manager = userId(server.sqlite, 'manager');
+    const answer = await as('admin', 'PUT', `/people/${id}`, {
+      ...newPerson('dev', {name: 'Dev Patel'}),
+      punchMethod: 'qr',
+      branchId: branchId('Warehouse'),
+      managerId: manager,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({punchMethod: 'qr', managerId: manager});
+    expect(await status()).toMatchObject({
+      punchMethod: 'qr',
+      branch: {name: 'Warehouse'},
+    });
+    const team = await server.call('GET', '/api/attendance/team', {
+      token: await server.token('manager'),
+    });
+    expect(
+      team.body.rows.map((r: {user: {name: string}}) => r.user.name),
+    ).toContain('Dev Patel');
+    const [entry] = await auditOf(id);
+    expect(entry.action).toBe('person.update');
+    expect(entry.before.punchMethod).toBe('selfie');
+    expect(entry.after.punchMethod).toBe('qr');
+  });
+
+  it('deactivates: the person is signed out and cannot sign in; reactivates', async () => {
+    const reset = await as('admin', 'POST', `/people/${id}/reset-password`, {});
+    const password = reset.body.initialPassword;
+    const session = await server.login('dev', password);
+    const me = () =>
+      server.call('GET', '/api/auth/me', {token: session.tokens.accessToken});
+    expect((await me()).status).toBe(200);
+
+    const off = await as('admin', 'POST', `/people/${id}/deactivate`, {});
+    expect(off.body.active).toBe(false);
+    expect((await me()).status).toBe(401);
+    const again = await server.call('POST', '/api/auth/login', {
+      body: {loginId: 'dev', password, client: 'app'},
+    });
+    expect(again.body.error.code).toBe('ACCOUNT_DISABLED');
+
+    expect(
+      (await as('admin', 'POST', `/people/${id}/reactivate`, {})).body.active,
+    ).toBe(true);
+    expect((await server.login('dev', password)).user.name).toBe('Dev Patel');
+  });
+
+  it('gives a new initial password that replaces the old one', async () => {
+    const first = (
+      await as('admin', 'POST', `/people/${id}/reset-password`, {})
+    ).body;
+    const second = (
+      await as('admin', 'POST', `/people/${id}/reset-password`, {})
+    ).body;
+    expect(second.initialPassword).not.toBe(first.initialPassword);
+    await expect(server.login('dev', first.initialPassword)).rejects.toThrow(
+      '401',
+    );
+    expect((await server.login('dev', second.initialPassword)).user.name).toBe(
+      'Dev Patel',
+    );
+  });
+
+  it('frees the phone binding', async () => {
+    server.sqlite
+      .prepare("UPDATE users SET device_id = 'phone-1' WHERE id = ?")
+      .run(id);
+    const answer = await as('admin', 'POST', `/people/${id}/reset-device`, {});
+    expect(answer.body.hasDevice).toBe(false);
+    expect(
+      server.sqlite.prepare('SELECT device_id FROM users WHERE id = ?').get(id),
+    ).toEqual({device_id: null});
+  });
+
+  it.each([
+    [
+      'take another login ID in use',
+      () => ['PUT', `/people/${id}`, newPerson('ravi')],
+      409,
+    ],
+    [
+      'deactivate themselves',
+      () => [
+        'POST',
+        `/people/${userId(server.sqlite, 'admin')}/deactivate`,
+        {},
+      ],
+      403,
+    ],
+    [
+      'change their own role',
+      () => [
+        'PUT',
+        `/people/${userId(server.sqlite, 'admin')}`,
+        newPerson('admin', {name: 'Priya Nair', role: 'manager'}),
+      ],
+      403,
+    ],
+    [
+      'reach an id that is no id',
+      () => ['POST', '/people/../x/deactivate', {}],
+      404,
+    ],
+  ])('does not let an admin %s', async (_, request, status) => {
+    const [method, url, body] = request() as [string, string, unknown];
+    expect((await as('admin', method, url, body)).status).toBe(status);
+  });
+});
+
+describe('importing people', () => {
+  const csv = (text: string) =>
+    server.token('admin').then(token =>
+      server.call('POST', '/api/admin/people/import', {
+        token,
+        payload: text,
+        headers: {'content-type': 'text/csv'},
+      }),
+    );
+  const HEADER = 'name,loginId,role,branch,manager,joinedOn';
+
+  it('writes nothing when one row is broken, and names its errors', async () => {
+    const answer = await csv(
+      [
+        HEADER,
+        'Neha Singh,neha,manager,Head Office,,2025-03-01',
+        'Omar Ali,omar,employee,Moon Base,neha,2025-03-01',
+        'Asha Again,asha,employee,,,2025-03-01',
+      ].join('\n'),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.written).toBe(false);
+    expect(
+      answer.body.rows.map((r: {errors: string[]}) => r.errors.length),
+    ).toEqual([0, 1, 1]);
+    expect(
+      server.sqlite
+        .prepare(
+          "SELECT COUNT(*) AS n FROM users WHERE login_id IN ('neha', 'omar')",
+        )
+        .get(),
+    ).toEqual({n: 0});
+  });
+
+  it('writes every row of a good file, managers first, each audited', async () => {
+    const answer = await csv(
+      [
+        HEADER,
+        'Omar Ali,omar,employee,Head Office,neha,2025-03-01',
+        'Neha Singh,neha,Manager,,,2025-03-01',
+      ].join('\n'),
+    );
+    expect(answer.body.written).toBe(true);
+    const [omar] = answer.body.passwords;
+    expect(omar.loginId).toBe('omar');
+    expect((await server.login('omar', omar.initialPassword)).user.name).toBe(
+      'Omar Ali',
+    );
+    const people = (await as('admin', 'GET', '/people')).body.items;
+    const neha = people.find((p: {loginId: string}) => p.loginId === 'neha');
+    expect(
+      people.find((p: {loginId: string}) => p.loginId === 'omar').managerId,
+    ).toBe(neha._id);
+    expect(
+      (await as('admin', 'GET', '/audit?action=person.create&q=neha')).body
+        .items,
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'JSON instead of CSV',
+      {payload: '{}', headers: {'content-type': 'application/json'}},
+    ],
+    [
+      'no header row it knows',
+      {payload: 'a,b\n1,2', headers: {'content-type': 'text/csv'}},
+    ],
+  ])('refuses %s with 400', async (_, options) => {
+    const answer = await server.call(
+      'POST',
+      '/api/admin/people/import/preview',
+      {
+        token: await server.token('admin'),
+        ...options,
+      },
+    );
+    expect(answer.status).toBe(400);
+  });
+});

@@ -1,0 +1,33 @@
+// The back office's API under /api/admin, as one encapsulated Fastify
+// plugin: its own cookie parser (for the console's session) and CSV body
+// parser. The sign-in routes take no bearer token; every other route needs
+// one and is authorised by role and company in its handler.
+
+import cookie from '@fastify/cookie';
+import type {FastifyInstance} from 'fastify';
+import {requireViewer} from '../auth/guard';
+import type {ServerContext} from '../context';
+import {registerConsoleAuth} from './consoleAuth';
+import {registerAuditRoutes} from './auditRoutes';
+import {registerPeopleRoutes} from './peopleRoutes';
+
+/** An imported file of people; far above 500 rows. */
+const CSV_LIMIT = 1024 * 1024;
+
+export async function registerAdminApi(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<void> {
+  await app.register(cookie);
+  app.addContentTypeParser(
+    'text/csv',
+    {parseAs: 'string', bodyLimit: CSV_LIMIT},
+    (_request, body, done) => done(null, body),
+  );
+  registerConsoleAuth(app, ctx);
+  await app.register(async authed => {
+    authed.addHook('onRequest', requireViewer(ctx));
+    registerPeopleRoutes(authed, ctx);
+    registerAuditRoutes(authed, ctx);
+  });
+}
