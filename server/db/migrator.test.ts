@@ -115,8 +115,12 @@ describe('a data folder made before migrations', () => {
     }
   });
 
-  onSqlite('has the schema that the first migration makes', async () => {
+  onSqlite('ends with the schema of a fresh one, once migrated', async () => {
     oldDataFolder(join(dataDir, 'old'));
+    // The later migrations run on both; the first finds the old tables.
+    await (
+      await openDataFolder(join(dataDir, 'old'), {migrate: true})
+    ).destroy();
     const fresh = await openDataFolder(join(dataDir, 'fresh'), {
       migrate: true,
     });
