@@ -42,8 +42,11 @@ const newPerson = (loginId: string, extra: object = {}) => ({
   ...extra,
 });
 
-async function auditOf(targetId: string) {
-  return (await as('admin', 'GET', `/audit?q=${targetId}`)).body.items;
+/** The audit entries of a target, newest first; the test clock stands
+ * still, so an action narrows them to one. */
+async function auditOf(targetId: string, action: string) {
+  return (await as('admin', 'GET', `/audit?q=${targetId}&action=${action}`))
+    .body.items;
 }
 
 describe('who may reach the people routes', () => {
@@ -104,7 +107,7 @@ describe('adding a person', () => {
     expect(answer.body.initialPassword).toMatch(/^[A-Za-z2-9]{14}$/);
     const signedIn = await server.login('lata', answer.body.initialPassword);
     expect(signedIn.user.name).toBe('Lata Rao');
-    const [entry] = await auditOf(answer.body.person._id);
+    const [entry] = await auditOf(answer.body.person._id, 'person.create');
     expect(entry).toMatchObject({
       action: 'person.create',
       actor: {name: 'Priya Nair'},
@@ -220,8 +223,7 @@ describe('changing a person', () => {
     expect(
       team.body.rows.map((r: {user: {name: string}}) => r.user.name),
     ).toContain('Dev Patel');
-    const [entry] = await auditOf(id);
-    expect(entry.action).toBe('person.update');
+    const [entry] = await auditOf(id, 'person.update');
     expect(entry.before.punchMethod).toBe('selfie');
     expect(entry.after.punchMethod).toBe('qr');
   });
