@@ -3,6 +3,17 @@ module.exports = {
   extends: '@react-native',
   ignorePatterns: ['node_modules/', 'build/', '.data/', 'e2e/artifacts/'],
   rules: {
+    // A control's state goes through ui/controlState, which writes it the
+    // way each platform's screen reader takes it.
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          'JSXAttribute[name.name=/^(accessibilityState|aria-(selected|checked|expanded|disabled|busy|pressed))$/]',
+        message:
+          'Give a control its state with controlProps(role, state) from ui/controlState: react-native-web ignores accessibilityState, and each role takes its own ARIA attribute.',
+      },
+    ],
     'no-restricted-imports': [
       'error',
       {

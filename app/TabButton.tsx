@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import {colors} from '../ui/tokens';
 import {Icon} from '../ui/kit';
+import {controlProps} from '../ui/controlState';
 
 const SELECT_MS = 200;
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
@@ -45,9 +46,8 @@ export function TabButton({label, icon, selected, onPress}: TabButtonProps) {
     <Pressable
       onPress={onPress}
       android_ripple={RIPPLE}
-      accessibilityRole="tab"
+      {...controlProps('tab', {selected})}
       accessibilityLabel={label}
-      accessibilityState={{selected}}
       style={styles.tab}>
       <View style={styles.iconBox}>
         <Animated.View

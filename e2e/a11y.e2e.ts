@@ -64,25 +64,6 @@ async function focusBackOn(opener: Locator): Promise<void> {
   }
 }
 
-/** Holds every request to the server until `release` is called. */
-async function holdApi(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
-  let holding = true;
-  const pattern = `${stack.apiUrl}/**`;
-  await page.route(pattern, route => {
-    if (holding) {
-      held.push(route);
-    } else {
-      route.fallback();
-    }
-  });
-  return async () => {
-    holding = false;
-    await page.unroute(pattern);
-    await Promise.all(held.map(route => route.fallback()));
-  };
-}
-
 part('start: splash, login, wrong password', async () => {
   const page = await stack.newPage();
   await page.getByLabel('Login ID').waitFor();
@@ -95,7 +76,7 @@ part('start: splash, login, wrong password', async () => {
   // With a stored session the splash stays until the restore is answered:
   // held here, so that the splash can be checked as it shows.
   await stack.logIn(page, 'kiran');
-  const release = await holdApi(page);
+  const release = await stack.holdApi(page);
   await page.reload();
   await page.getByLabel('Dayvane is opening').waitFor();
   await page.waitForTimeout(1200);
@@ -149,7 +130,7 @@ part('Days: a past month with its rows', async () => {
   const page = await stack.newPage();
   await stack.logIn(page, 'kiran');
   // The month held back from the server: the spinner while it loads.
-  const release = await holdApi(page);
+  const release = await stack.holdApi(page);
   await page.getByRole('tab', {name: 'Days'}).click();
   await page.getByRole('progressbar').waitFor();
   await audit.settledCheck(page, 'days-loading');

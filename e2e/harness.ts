@@ -33,6 +33,8 @@
  * - `newConsolePage()`: a desktop browser at the back office (/admin);
  *   `logInConsole(page, loginId, password?)` signs in there.
  * - `api(path, {method, body, token})`: the server's API directly, for setup.
+ * - `holdApi(page, path?)`: holds the page's API requests (those under
+ *   `path`) until the `release` it answers is called.
  * - `stopServer()` / `startServer()`: the same port and data folder again;
  *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
  * - `publishUpdate({mandatory, revert, bundle, runtime})`: `npm run
@@ -66,6 +68,7 @@ import type {
   BrowserContext,
   BrowserContextOptions,
   Page,
+  Route,
 } from 'playwright-core';
 import {buildAdmin} from '../admin/buildAdmin';
 import {adminStaleReason} from '../admin/buildInfo';
@@ -339,6 +342,29 @@ export class Stack {
           })
         : route.fallback());
     });
+  }
+
+  /**
+   * Holds every request to the API whose path (after /api) starts with
+   * `path` until the answer's `release` is called: a screen shows what it
+   * shows while it waits.
+   */
+  async holdApi(page: Page, path = '/'): Promise<() => Promise<void>> {
+    const held: Route[] = [];
+    let holding = true;
+    const pattern = `${this.apiUrl}${path}**`;
+    await page.route(pattern, route => {
+      if (holding) {
+        held.push(route);
+      } else {
+        void route.fallback();
+      }
+    });
+    return async () => {
+      holding = false;
+      await page.unroute(pattern);
+      await Promise.all(held.map(route => route.fallback()));
+    };
   }
 
   /** Fills the login form and presses "Log in"; does not wait for the answer. */

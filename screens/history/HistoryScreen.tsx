@@ -11,6 +11,7 @@ import {api, errorText} from '../../api/client';
 import {readMonth} from '../../api/read';
 import type {MonthRecord} from '../../api/records';
 import {Appear} from '../../ui/Appear';
+import {controlProps} from '../../ui/controlState';
 import {Banner, Header, Tile} from '../../ui/kit';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {
@@ -198,9 +199,8 @@ function MonthArrow(props: {
   const disabled = props.disabled === true;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', {disabled})}
       accessibilityLabel={props.label}
-      aria-disabled={disabled}
       disabled={disabled}
       onPress={props.onPress}
       hitSlop={6}

@@ -7,6 +7,7 @@ import {
   View,
 } from 'react-native';
 import {Tick} from '../../ui/kit';
+import {controlProps} from '../../ui/controlState';
 import {colors} from '../../ui/tokens';
 
 export interface PunchButtonProps {
@@ -41,11 +42,10 @@ export const PunchButton = memo(function PunchButtonBody({
     <Pressable
       onPress={onPress}
       disabled={busy}
-      accessibilityRole="button"
+      {...controlProps('button', {disabled: busy, busy})}
       // The name holds all the text on the face, title and hint, so that a
       // screen reader says, and voice control answers to, what is shown.
       accessibilityLabel={busy ? progress : `${title}, ${hint}`}
-      accessibilityState={{disabled: busy, busy}}
       style={[styles.base, busy && styles.busy]}>
       {({pressed}) => (
         <View

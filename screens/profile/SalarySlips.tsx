@@ -4,6 +4,7 @@ import {api} from '../../api/client';
 import type {SalarySlip} from '../../api/records';
 import {readItems, readSlip} from '../../api/read';
 import {formatMonth} from '../../ui/format';
+import {controlProps} from '../../ui/controlState';
 import {Card, Row} from '../../ui/kit';
 import {colors} from '../../ui/tokens';
 import {money} from './money';
@@ -55,9 +56,8 @@ export function SalarySlips() {
               key={`${index}:${slip.month}`}
               style={index > 0 ? styles.divided : undefined}>
               <Pressable
-                accessibilityRole="button"
+                {...controlProps('button', {expanded: isOpen})}
                 accessibilityLabel={`${month}, net pay ${net}`}
-                aria-expanded={isOpen}
                 onPress={() => setOpen(isOpen ? null : slip.month)}
                 style={styles.head}>
                 <Text style={styles.month}>{month}</Text>

@@ -1,5 +1,6 @@
 import React, {useState} from 'react';
-import {Modal, Platform, Pressable, StyleSheet, Text, View} from 'react-native';
+import {Modal, Pressable, StyleSheet, Text, View} from 'react-native';
+import {controlProps} from '../../ui/controlState';
 import {dateString, formatDay, formatMonth, shiftMonth} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {WEEKDAY_INITIALS, calendarGrid, dayCellState} from './calendarGrid';
@@ -100,10 +101,11 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
                 return (
                   <View key={date} style={styles.cell}>
                     <Pressable
-                      accessibilityRole="button"
+                      {...controlProps('button', {
+                        selected: state.selected,
+                        disabled: state.disabled,
+                      })}
                       accessibilityLabel={formatDay(date)}
-                      {...chosenState(state.selected)}
-                      aria-disabled={state.disabled}
                       disabled={state.disabled}
                       onPress={() => pick(date)}
                       style={[
@@ -129,16 +131,6 @@ export function DateField({label, value, onChange, min, max}: DateFieldProps) {
       </Modal>
     </View>
   );
-}
-
-/**
- * The chosen day's state. A button takes no "selected" on the web, so there
- * the chosen day reads as a pressed button instead.
- */
-function chosenState(selected: boolean): object {
-  return Platform.OS === 'web'
-    ? {'aria-pressed': selected}
-    : {'aria-selected': selected};
 }
 
 function Arrow(props: {glyph: string; label: string; onPress: () => void}) {

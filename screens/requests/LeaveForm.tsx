@@ -1,14 +1,8 @@
 import React, {useState} from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import {Pressable, StyleSheet, Switch, Text, View} from 'react-native';
 import type {LeaveBalance} from '../../api/records';
 import {Card} from '../../ui/kit';
+import {controlProps} from '../../ui/controlState';
 import {dateString} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {DateField} from './DateField';
@@ -57,11 +51,7 @@ export function LeaveForm({balances, onDone, onClose}: LeaveFormProps) {
           return (
             <Pressable
               key={balance.leaveTypeId}
-              accessibilityRole="radio"
-              // Android reads a chosen radio as "selected"; on the web a radio
-              // takes only "checked", and aria-selected would be an error.
-              aria-selected={Platform.OS === 'web' ? undefined : chosen}
-              aria-checked={chosen}
+              {...controlProps('radio', {checked: chosen})}
               onPress={() => setLeaveTypeId(balance.leaveTypeId)}
               style={[styles.chip, chosen && styles.chosen]}>
               <Text style={[styles.chipName, chosen && styles.chosenText]}>

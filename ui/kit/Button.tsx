@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import {controlProps} from '../controlState';
 import {colors} from '../tokens';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -102,10 +103,8 @@ export function Button({
 
   return (
     <Pressable
-      accessibilityRole="button"
+      {...controlProps('button', {disabled: inactive, busy})}
       accessibilityLabel={label}
-      aria-disabled={inactive}
-      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       onPressIn={() => {

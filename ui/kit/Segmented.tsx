@@ -1,5 +1,6 @@
 import React from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
+import {controlProps} from '../controlState';
 import {colors} from '../tokens';
 
 export interface SegmentedOption<Id extends string = string> {
@@ -33,11 +34,10 @@ export function Segmented<Id extends string = string>({
         return (
           <Pressable
             key={option.id}
-            accessibilityRole="tab"
+            {...controlProps('tab', {selected})}
             accessibilityLabel={
               showCount ? `${option.label}, ${option.count}` : option.label
             }
-            aria-selected={selected}
             onPress={() => onChange(option.id)}
             style={[styles.segment, selected && styles.selected]}>
             <Text
