@@ -31,29 +31,62 @@ export interface StateReport {
   mismatches: StateMismatch[];
 }
 
+/** The little of the page's DOM that the check reads (no DOM types here). */
+interface Box {
+  left: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+interface El {
+  parentElement: El | null;
+  children: ArrayLike<El>;
+  offsetParent: unknown;
+  innerText: string;
+  checked?: boolean;
+  getBoundingClientRect(): Box;
+  getAttribute(name: string): string | null;
+  hasAttribute(name: string): boolean;
+  querySelector(selector: string): El | null;
+  querySelectorAll(selector: string): ArrayLike<El>;
+}
+interface PageGlobals {
+  document: El;
+  getComputedStyle(el: El): {
+    opacity: string;
+    backgroundColor: string;
+    borderRadius: string;
+  };
+}
+
 /** Runs in the page: it is sent as text, so it uses no outside names. */
 function readStates(): StateReport {
+  const {document, getComputedStyle} = globalThis as unknown as PageGlobals;
   const FILLS = ['rgb(255, 178, 36)', 'rgb(11, 21, 51)'];
   const GREY_FACE = 'rgb(241, 235, 223)';
-  const checked = {tab: 0, radio: 0, switch: 0, slip: 0, busy: 0, day: 0};
+  const checked: Record<ControlKind, number> = {
+    tab: 0,
+    radio: 0,
+    switch: 0,
+    slip: 0,
+    busy: 0,
+    day: 0,
+  };
   const mismatches: StateMismatch[] = [];
 
-  const onScreen = (el: Element): boolean => {
+  const onScreen = (el: El): boolean => {
     const box = el.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      (el as HTMLElement).offsetParent !== null
-    );
+    return box.width > 0 && box.height > 0 && el.offsetParent !== null;
   };
-  const strength = (el: Element | null): number => {
+  const strength = (el: El | null): number => {
     let opacity = 1;
     for (let e = el; e; e = e.parentElement) {
       opacity *= Number(getComputedStyle(e).opacity);
     }
     return opacity;
   };
-  const filled = (el: Element): boolean => {
+  const filled = (el: El): boolean => {
     const width = el.getBoundingClientRect().width;
     return [el, ...Array.from(el.querySelectorAll('*'))].some(
       part =>
@@ -62,12 +95,12 @@ function readStates(): StateReport {
         strength(part) >= 0.5,
     );
   };
-  const nameOf = (el: Element): string =>
+  const nameOf = (el: El): string =>
     `${el.getAttribute('role')} "${
-      el.getAttribute('aria-label') ?? (el as HTMLElement).innerText.trim()
+      el.getAttribute('aria-label') ?? el.innerText.trim()
     }"`;
   const compare = (
-    el: Element,
+    el: El,
     state: string,
     shown: boolean,
     told: string | null,
@@ -100,9 +133,7 @@ function readStates(): StateReport {
       const on =
         !!thumbBox &&
         thumbBox.left + thumbBox.width / 2 > box.left + box.width / 2;
-      const told =
-        el.getAttribute('aria-checked') ??
-        String((el as HTMLInputElement).checked);
+      const told = el.getAttribute('aria-checked') ?? String(el.checked);
       compare(el, 'checked', on, told);
     } else if (role === 'button') {
       if (el.hasAttribute('aria-expanded')) {
@@ -113,7 +144,7 @@ function readStates(): StateReport {
             other !== el &&
             onScreen(other) &&
             other.getBoundingClientRect().top >= bottom - 1 &&
-            (other as HTMLElement).innerText.trim() !== '',
+            other.innerText.trim() !== '',
         );
         compare(el, 'aria-expanded', below, el.getAttribute('aria-expanded'));
       }

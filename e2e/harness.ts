@@ -357,7 +357,7 @@ export class Stack {
       if (holding) {
         held.push(route);
       } else {
-        void route.fallback();
+        route.fallback();
       }
     });
     return async () => {
