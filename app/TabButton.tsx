@@ -10,6 +10,7 @@ import {
 import {colors} from '../ui/tokens';
 import {Icon} from '../ui/kit';
 import {controlProps} from '../ui/controlState';
+import {NATIVE_DRIVER} from '../ui/nativeDriver';
 
 const SELECT_MS = 200;
 const EASE_OUT_CUBIC = Easing.out(Easing.cubic);
@@ -35,7 +36,7 @@ export function TabButton({label, icon, selected, onPress}: TabButtonProps) {
       toValue: selected ? 1 : 0,
       duration: SELECT_MS,
       easing: EASE_OUT_CUBIC,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     move.start();
     return () => move.stop();

@@ -1,5 +1,6 @@
 import React, {useCallback, useEffect, useState} from 'react';
-import {BackHandler, StatusBar, StyleSheet, View} from 'react-native';
+import {StatusBar, StyleSheet, View} from 'react-native';
+import {onBackPress} from './backButton';
 import {useSafeAreaInsets} from 'react-native-safe-area-context';
 import {HistoryScreen} from '../screens/history/HistoryScreen';
 import {HomeScreen} from '../screens/home/HomeScreen';
@@ -24,16 +25,17 @@ export function Tabs() {
   // A day handed from the history tab to the requests tab to be corrected.
   const [fixDate, setFixDate] = useState<string | null>(null);
 
-  useEffect(() => {
-    const watch = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (current === 'home') {
-        return false;
-      }
-      setCurrent('home');
-      return true;
-    });
-    return () => watch.remove();
-  }, [current]);
+  useEffect(
+    () =>
+      onBackPress(() => {
+        if (current === 'home') {
+          return false;
+        }
+        setCurrent('home');
+        return true;
+      }),
+    [current],
+  );
 
   const onFix = useCallback((date: string) => {
     setFixDate(date);

@@ -41,6 +41,9 @@
  *   ota:publish` for this server (the web build's own app.js, for the app's
  *   version, by default); answers the update's id.
  * - `url`, `apiUrl`, `dataDir`, `serverLog()`.
+ * - `console.expect(/pattern/)`: every page's console errors and warnings
+ *   (and uncaught exceptions) fail the running test, apart from the API's
+ *   own refusals and the lines a test declares with this, for that test.
  *
  * Demo logins (password DEMO_PASSWORD): admin, manager, asha (selfie), ravi
  * (qr), meera (either), kiran (Warehouse, no geofence). Give each test its own
@@ -62,7 +65,7 @@ import {
 import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {basename, join, resolve} from 'node:path';
-import {after, before} from 'node:test';
+import {after, afterEach, before} from 'node:test';
 import type {
   Browser,
   BrowserContext,
@@ -76,6 +79,7 @@ import {ensureSigningKey, signingKeyPaths} from '../server/ota/signingKey';
 import {BUNDLE_FILE, staleReason} from '../web/buildInfo';
 import {buildWeb} from '../web/buildWeb';
 import {launchChromium, phoneContext} from './browser';
+import {ConsoleWatch} from './consoleWatch';
 import {writeQrVideo} from './y4m';
 
 export const ROOT = resolve(__dirname, '..');
@@ -187,6 +191,8 @@ export class Stack {
   private browsers = new Map<string, Promise<Browser>>();
   private contexts: BrowserContext[] = [];
   private name: string;
+  /** Every page's console errors and warnings; see consoleWatch.ts. */
+  readonly console = new ConsoleWatch(() => this.apiUrl);
 
   constructor(name: string) {
     this.name = name;
@@ -259,6 +265,13 @@ export class Stack {
   async stopServer(): Promise<void> {
     const child = this.server;
     this.server = null;
+    // Chromium logs each request the stopped server refuses; for the rest of
+    // this test those lines are what the journey asked for.
+    this.console.expect(
+      new RegExp(
+        `^error: Failed to load resource: net::ERR_CONNECTION_REFUSED \\(${this.url.replace(/[.]/g, '\\.')}`,
+      ),
+    );
     if (child) {
       await stopChild(child);
     }
@@ -288,6 +301,7 @@ export class Stack {
       options.context,
     );
     this.contexts.push(context);
+    this.console.watch(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     await page.goto(this.url);
@@ -500,6 +514,16 @@ export function setUpStack(
     },
     {timeout: 180000},
   );
+  // A journey whose page logged an error or a warning fails, unless the
+  // journey said it expects that line (stack.console.expect).
+  afterEach(() => {
+    const faults = stack?.console.take() ?? [];
+    if (faults.length > 0) {
+      throw new Error(
+        `the page's console was not clean:\n  ${faults.join('\n  ')}`,
+      );
+    }
+  });
   after(
     async () => {
       await stack?.stop();

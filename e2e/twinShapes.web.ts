@@ -20,6 +20,14 @@ import type {PullToRefreshProps} from '../ui/PullToRefresh';
 import {PullToRefresh} from '../ui/PullToRefresh.web';
 import type * as dialog from '../ui/dialog';
 import * as dialogWeb from '../ui/dialog.web';
+import type * as transport from '../api/transport';
+import * as transportWeb from '../api/transport.web';
+import type * as backButton from '../app/backButton';
+import * as backButtonWeb from '../app/backButton.web';
+import type * as controlState from '../ui/controlState';
+import * as controlStateWeb from '../ui/controlState.web';
+import type * as nativeDriver from '../ui/nativeDriver';
+import * as nativeDriverWeb from '../ui/nativeDriver.web';
 
 // TurboModule's optional getConstants is the native runtime's, not ours.
 type Twin<S> = Omit<S, 'getConstants'>;
@@ -39,4 +47,11 @@ export const helpers = {
   confirmDialog: dialogWeb.confirmDialog satisfies typeof dialog.confirmDialog,
   DialogHost: dialogWeb.DialogHost satisfies () => unknown,
   options: {} as dialogWeb.ConfirmOptions satisfies dialog.ConfirmOptions,
+  transport: transportWeb satisfies typeof transport,
+  backButton: backButtonWeb satisfies typeof backButton,
+  controlState: controlStateWeb satisfies typeof controlState,
+  nativeDriver: nativeDriverWeb satisfies Record<
+    keyof typeof nativeDriver,
+    boolean
+  >,
 };

@@ -1,6 +1,7 @@
 import React, {useLayoutEffect, useRef, useState} from 'react';
 import {Animated, Easing, type StyleProp, type ViewStyle} from 'react-native';
 import {reduceMotion} from './reduceMotion';
+import {NATIVE_DRIVER} from './nativeDriver';
 
 const DURATION_MS = 300;
 const RISE_PX = 16;
@@ -48,7 +49,7 @@ export function Appear({children, delay = 0, trigger, style}: AppearProps) {
       easing: EASE_OUT_CUBIC,
       // Handed whole to the platform, so that it stays smooth while the screen
       // it reveals loads its data.
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     });
     entrance.start();
     return () => entrance.stop();

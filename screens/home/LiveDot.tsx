@@ -1,6 +1,7 @@
 import React, {useEffect, useState} from 'react';
 import {Animated, Easing, StyleSheet, View} from 'react-native';
 import {colors} from '../../ui/tokens';
+import {NATIVE_DRIVER} from '../../ui/nativeDriver';
 
 const PULSE_MS = 1600;
 
@@ -23,7 +24,7 @@ export function LiveDot() {
         toValue: 1,
         duration: PULSE_MS,
         easing: Easing.out(Easing.quad),
-        useNativeDriver: true,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     loop.start();

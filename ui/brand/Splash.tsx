@@ -2,6 +2,7 @@ import React, {useEffect, useState} from 'react';
 import {Animated, Easing, StyleSheet, View} from 'react-native';
 import {colors} from '../tokens';
 import {LETTERS, RING, TICK, WORDMARK_SIZE} from './assets';
+import {NATIVE_DRIVER} from '../nativeDriver';
 
 /** Shown height of the wordmark, in px. */
 const HEIGHT = 46;
@@ -47,7 +48,7 @@ function run(
     duration,
     delay,
     easing,
-    useNativeDriver: true,
+    useNativeDriver: NATIVE_DRIVER,
   });
 }
 

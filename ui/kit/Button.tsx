@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import {controlProps} from '../controlState';
 import {colors} from '../tokens';
+import {NATIVE_DRIVER} from '../nativeDriver';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -89,7 +90,7 @@ export function Button({
     Animated.timing(offset, {
       toValue,
       duration: PRESS_MS,
-      useNativeDriver: true,
+      useNativeDriver: NATIVE_DRIVER,
     }).start();
 
   // A button that turns busy or disabled under a finger may never hear the
