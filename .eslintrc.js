@@ -3,17 +3,6 @@ module.exports = {
   extends: '@react-native',
   ignorePatterns: ['node_modules/', 'build/', '.data/', 'e2e/artifacts/'],
   rules: {
-    // A control's state goes through ui/controlState, which writes it the
-    // way each platform's screen reader takes it.
-    'no-restricted-syntax': [
-      'error',
-      {
-        selector:
-          'JSXAttribute[name.name=/^(accessibilityState|aria-(selected|checked|expanded|disabled|busy|pressed))$/]',
-        message:
-          'Give a control its state with controlProps(role, state) from ui/controlState: react-native-web ignores accessibilityState, and each role takes its own ARIA attribute.',
-      },
-    ],
     'no-restricted-imports': [
       'error',
       {
@@ -28,6 +17,23 @@ module.exports = {
     ],
   },
   overrides: [
+    {
+      // The phone app (React Native, and react-native-web in the browser).
+      files: ['{app,api,screens,services,ui,native}/**/*.{ts,tsx}'],
+      rules: {
+        // A control's state goes through ui/controlState, which writes it the
+        // way each platform's screen reader takes it.
+        'no-restricted-syntax': [
+          'error',
+          {
+            selector:
+              'JSXAttribute[name.name=/^(accessibilityState|aria-(selected|checked|expanded|disabled|busy|pressed))$/]',
+            message:
+              'Give a control its state with controlProps(role, state) from ui/controlState: react-native-web ignores accessibilityState, and each role takes its own ARIA attribute.',
+          },
+        ],
+      },
+    },
     {
       files: ['**/*.mjs'],
       parserOptions: {ecmaVersion: 2022, sourceType: 'module'},
