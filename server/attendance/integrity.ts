@@ -5,6 +5,8 @@
 // its fix, which the browser's geolocation is (WEB_LOCATION_PROVIDER).
 
 import {WEB_LOCATION_PROVIDER} from '../../api/records';
+import type {Db} from '../db/database';
+import type {PunchPolicyAnswer} from '../db/tables';
 import {forbidden} from '../errors';
 import type {PunchForm} from './punchForm';
 
@@ -17,8 +19,8 @@ export const INTEGRITY_SIGNALS = [
 ] as const;
 export type IntegritySignal = (typeof INTEGRITY_SIGNALS)[number];
 
-export const INTEGRITY_ANSWERS = ['accept', 'flag', 'refuse'] as const;
-export type IntegrityAnswer = (typeof INTEGRITY_ANSWERS)[number];
+/** 'accept', 'flag' (accept and flag the punch) or 'refuse'. */
+export type IntegrityAnswer = PunchPolicyAnswer;
 
 export type IntegrityPolicy = Readonly<
   Record<IntegritySignal, IntegrityAnswer>
@@ -82,4 +84,34 @@ export function judgeIntegrity(
     throw forbidden(message, code);
   }
   return shown.filter(signal => policy[signal] === 'flag');
+}
+
+/** The company's policy, from its columns punch_emulator, … punch_web. */
+export async function companyPolicy(
+  db: Db,
+  companyId: string,
+): Promise<IntegrityPolicy> {
+  const row = await db
+    .selectFrom('companies')
+    .select([
+      'punch_emulator',
+      'punch_developer_options',
+      'punch_root_suspected',
+      'punch_web',
+    ])
+    .where('id', '=', companyId)
+    .executeTakeFirst();
+  return row
+    ? {
+        emulator: row.punch_emulator,
+        developer_options: row.punch_developer_options,
+        root_suspected: row.punch_root_suspected,
+        web: row.punch_web,
+      }
+    : DEFAULT_INTEGRITY_POLICY;
+}
+
+/** The flags as punches.flags keeps them: keys separated by spaces. */
+export function flagsText(flags: readonly IntegritySignal[]): string {
+  return flags.join(' ');
 }

@@ -538,6 +538,134 @@ describe('the phone’s location rules', () => {
   });
 });
 
+describe('the company’s integrity policy', () => {
+  beforeAll(() => server.clock.set('2025-03-12T05:45:00.000Z'));
+  const COLUMNS = {
+    emulator: 'punch_emulator',
+    developer_options: 'punch_developer_options',
+    root_suspected: 'punch_root_suspected',
+    web: 'punch_web',
+  } as const;
+  const SHOWS: Record<keyof typeof COLUMNS, Partial<PunchFields>> = {
+    emulator: {isEmulator: 'true'},
+    developer_options: {developerOptions: 'true'},
+    root_suspected: {rootSuspected: 'true'},
+    web: {provider: 'browser'},
+  };
+  const REFUSED = {
+    emulator: 'EMULATOR',
+    developer_options: 'DEVELOPER_OPTIONS',
+    root_suspected: 'ROOT_SUSPECTED',
+    web: 'WEB_PUNCH',
+  };
+  const sunrise = () =>
+    (
+      server.sqlite
+        .prepare('SELECT company_id FROM users WHERE id = ?')
+        .get(userId(server.sqlite, 'manager')) as {company_id: string}
+    ).company_id;
+  const lastPunch = () =>
+    server.sqlite
+      .prepare(
+        'SELECT flags, distance_m, accuracy FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
+      )
+      .get(userId(server.sqlite, 'manager')) as {
+      flags: string;
+      distance_m: number | null;
+      accuracy: number;
+    };
+
+  const cases = (Object.keys(COLUMNS) as (keyof typeof COLUMNS)[]).flatMap(
+    signal =>
+      (['accept', 'flag', 'refuse'] as const).map(
+        answer => [signal, answer] as const,
+      ),
+  );
+
+  it.each(cases)(
+    'a punch showing %s, which the company answers with %s',
+    async (signal, answer) => {
+      const column = COLUMNS[signal];
+      const company = sunrise();
+      const before = server.sqlite
+        .prepare(`SELECT ${column} AS value FROM companies WHERE id = ?`)
+        .get(company) as {value: string};
+      server.sqlite
+        .prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`)
+        .run(answer, company);
+      try {
+        server.clock.advance(60_000);
+        const type = (await status('manager')).state === 'in' ? 'out' : 'in';
+        const sent = punch(
+          'manager',
+          selfiePunch({type, accuracy: '9.5', ...SHOWS[signal]}),
+        );
+        const answered = await sent;
+        if (answer === 'refuse') {
+          expect(answered.status).toBe(403);
+          expect(answered.body.error.code).toBe(REFUSED[signal]);
+          expect(answered.body.error.message).toMatch(
+            /^Your company does not accept punches/,
+          );
+          return;
+        }
+        expect(answered.status).toBe(200);
+        expect(lastPunch()).toEqual({
+          flags: answer === 'flag' ? signal : '',
+          distance_m: 0,
+          accuracy: 9.5,
+        });
+      } finally {
+        server.sqlite
+          .prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`)
+          .run(before.value, company);
+      }
+    },
+  );
+
+  it('accepts and flags by default, every signal shown, and keeps the distance from the office', async () => {
+    const answer = await punch(
+      'nw-worker',
+      selfiePunch({
+        latitude: '11.0178',
+        longitude: '76.9558',
+        deviceId: 'phone-a',
+        isEmulator: 'true',
+        developerOptions: 'true',
+        rootSuspected: 'true',
+        provider: 'browser',
+      }),
+    );
+    expect(answer.status).toBe(200);
+    const stored = server.sqlite
+      .prepare(
+        'SELECT flags, distance_m FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
+      )
+      .get(userId(server.sqlite, 'nw-worker')) as {
+      flags: string;
+      distance_m: number;
+    };
+    expect(stored.flags).toBe('emulator developer_options root_suspected web');
+    expect(stored.distance_m).toBeCloseTo(111.2, 0);
+    server.clock.advance(60_000);
+    const out = selfiePunch({
+      type: 'out',
+      latitude: '11.0168',
+      longitude: '76.9558',
+      deviceId: 'phone-a',
+    });
+    expect((await punch('nw-worker', out)).status).toBe(200);
+  });
+
+  it('lets the demo company take web punches unflagged', async () => {
+    expect(
+      server.sqlite
+        .prepare('SELECT punch_web FROM companies WHERE id = ?')
+        .get(sunrise()),
+    ).toEqual({punch_web: 'accept'});
+  });
+});
+
 describe('one phone per person', () => {
   beforeAll(() => server.clock.set('2025-03-12T06:00:00.000Z'));
 

@@ -29,7 +29,7 @@ import {
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
-import {DEFAULT_INTEGRITY_POLICY, judgeIntegrity} from './integrity';
+import {companyPolicy, flagsText, judgeIntegrity} from './integrity';
 import type {IntegritySignal} from './integrity';
 import {checkLocation} from './locationChecks';
 import {readPunchForm} from './punchForm';
@@ -164,18 +164,21 @@ function checkFits(
 }
 
 /** Every check that the text parts allow, before a selfie is received. */
-function judge(
+async function judge(
   ctx: ServerContext,
   viewer: Viewer,
   fields: ReadonlyMap<string, string>,
   hasSelfie: boolean,
-): Judged {
+): Promise<Judged> {
   const form = readPunchForm(fields);
   const proof = proofOf(viewer, form, hasSelfie);
   const today = todayOf(viewer, ctx.clock());
   const wfh = workFromHomeApproved(ctx.sqlite, viewer.id, today);
   const {distanceMeters} = checkLocation(form, viewer.branch, wfh);
-  const flags = judgeIntegrity(form, DEFAULT_INTEGRITY_POLICY);
+  const flags = judgeIntegrity(
+    form,
+    await companyPolicy(ctx.db, viewer.companyId),
+  );
   if (proof === 'qr') {
     checkQr(viewer, form.qr ?? '');
   }
@@ -233,7 +236,7 @@ async function readPunch(
         throw invalidField(part.fieldname, 'is not a file part of the punch.');
       }
       try {
-        judged = judge(ctx, request.viewer, fields, true);
+        judged = await judge(ctx, request.viewer, fields, true);
       } catch (refusal) {
         skip(part);
         throw refusal;
@@ -255,7 +258,10 @@ async function readPunch(
   } catch (failure) {
     throw unreadableForm(request, failure);
   }
-  return {judged: judged ?? judge(ctx, request.viewer, fields, false), tail};
+  return {
+    judged: judged ?? (await judge(ctx, request.viewer, fields, false)),
+    tail,
+  };
 }
 
 function recordPunch(
@@ -281,8 +287,8 @@ function recordPunch(
       db,
       `INSERT INTO punches (id, user_id, type, at, date, method, latitude, longitude,
          accuracy, age_ms, is_mock, provider, device_id, device_model, is_emulator,
-         developer_options, root_suspected, wfh, selfie_file)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         developer_options, root_suspected, wfh, selfie_file, flags, distance_m)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       punchId,
       viewer.id,
@@ -303,6 +309,8 @@ function recordPunch(
       form.rootSuspected ? 1 : 0,
       judged.wfh ? 1 : 0,
       selfieFile,
+      flagsText(judged.flags),
+      judged.distanceMeters,
     );
     return at;
   })();

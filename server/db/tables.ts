@@ -20,7 +20,15 @@ export interface CompaniesTable {
   time_zone: string;
   /** Days of the week that are off, as digits 0 (Sunday) to 6, e.g. "0" or "06". */
   week_off_days: Generated<string>;
+  /** The company's answer to a punch that shows each integrity signal:
+   * 'accept', 'flag' (accept and flag it) or 'refuse'; 'flag' by default. */
+  punch_emulator: Generated<PunchPolicyAnswer>;
+  punch_developer_options: Generated<PunchPolicyAnswer>;
+  punch_root_suspected: Generated<PunchPolicyAnswer>;
+  punch_web: Generated<PunchPolicyAnswer>;
 }
+
+export type PunchPolicyAnswer = 'accept' | 'flag' | 'refuse';
 
 export interface BranchesTable {
   id: string;
@@ -105,6 +113,12 @@ export interface PunchesTable {
   root_suspected: Flag;
   wfh: Flag;
   selfie_file: string | null;
+  /** The integrity signals flagged on the punch, their keys separated by
+   * single spaces in this order: emulator developer_options root_suspected
+   * web; '' when none was. */
+  flags: Generated<string>;
+  /** Metres from the fix to the office's centre; none without a geofence. */
+  distance_m: number | null;
 }
 
 export interface TrackingPointsTable {

@@ -476,6 +476,8 @@ export async function seedDemo(
       name: 'Sunrise Textiles',
       timeZone: DEMO_TIME_ZONE,
       weekOffDays: '0',
+      // So that the demo can be punched from a browser, unflagged.
+      punchWeb: 'accept',
     });
     const headOffice = insertBranch(db, {
       companyId,

@@ -8,6 +8,7 @@ import type {Db} from '../db/schema';
 import {sql} from '../db/sql';
 import {newId} from '../ids';
 import type {PunchMethod} from '../people';
+import type {PunchPolicyAnswer} from '../db/tables';
 
 export function newQrText(): string {
   return `dayvane-qr:${randomBytes(18).toString('base64url')}`;
@@ -15,13 +16,25 @@ export function newQrText(): string {
 
 export function insertCompany(
   db: Db,
-  company: {name: string; timeZone: string; weekOffDays?: string},
+  company: {
+    name: string;
+    timeZone: string;
+    weekOffDays?: string;
+    /** What the company does with a punch from the web host. */
+    punchWeb?: PunchPolicyAnswer;
+  },
 ): string {
   const id = newId();
   sql(
     db,
-    'INSERT INTO companies (id, name, time_zone, week_off_days) VALUES (?, ?, ?, ?)',
-  ).run(id, company.name, company.timeZone, company.weekOffDays ?? '0');
+    'INSERT INTO companies (id, name, time_zone, week_off_days, punch_web) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    company.name,
+    company.timeZone,
+    company.weekOffDays ?? '0',
+    company.punchWeb ?? 'flag',
+  );
   return id;
 }
 

@@ -16,5 +16,10 @@
 import type {Migration} from '../migrator';
 import {initial} from './0001_initial';
 import {backOffice} from './0002_back_office';
+import {punchIntegrity} from './0003_punch_integrity';
 
-export const MIGRATIONS: readonly Migration[] = [initial, backOffice];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  backOffice,
+  punchIntegrity,
+];
