@@ -12,6 +12,7 @@ import type {
   AdminShift,
   AuditEntry,
   BranchMap,
+  BranchQr,
   CompanySettings,
   ConsoleSession,
   DayPunches,
@@ -183,6 +184,21 @@ export function readBranchMap(answer: unknown): BranchMap {
       : [{latitude, longitude, inside: bool(point.inside)}];
   });
   return {branch, points};
+}
+
+export function readBranchQr(answer: unknown): BranchQr {
+  const value = body(answer, 'QR code');
+  const size = num(value.size);
+  const rows = list(value.rows).flatMap(row => text(row) ?? []);
+  // A grid that is not square cannot be a code; drawing it would mislead.
+  if (
+    size === undefined ||
+    rows.length !== size ||
+    rows.some(row => row.length !== size || /[^01]/.test(row))
+  ) {
+    throw new MalformedAnswer('QR code');
+  }
+  return {branchName: text(value.branchName) ?? '', size, rows};
 }
 
 export const readAdminShift = keyed((value): AdminShift | null => {

@@ -111,6 +111,15 @@ export interface BranchMap {
   points: PunchPoint[];
 }
 
+/** A branch's QR code as its grid of modules, drawn by the console. */
+export interface BranchQr {
+  branchName: string;
+  /** Modules per side. */
+  size: number;
+  /** One text per row, "1" for a dark module and "0" for a light one. */
+  rows: string[];
+}
+
 export interface AdminShift {
   _id: string;
   name: string;

@@ -1,8 +1,11 @@
 // The back office in a desktop Chromium: the admin adds a person and reads
 // the initial password once; that person signs in to the app with it and
-// punches in; an employee is refused the back office. Every console page met
+// punches in; a rotated QR code is refused at the next punch; an employee is
+// refused the back office. Every console page met
 // is checked with axe-core.
 import assert from 'node:assert/strict';
+import {readFileSync} from 'node:fs';
+import {join} from 'node:path';
 import {after, test} from 'node:test';
 import {Audit} from './axe';
 import {DEMO_PASSWORD, setUpStack} from './harness';
@@ -48,6 +51,47 @@ test('a person added in the back office signs in to the app and punches in', asy
   await console.getByRole('heading', {name: 'Audit log'}).waitFor();
   await console.getByRole('cell', {name: 'Lata Rao (lata)'}).waitFor();
   await audit.check(console, 'console-audit-log');
+  assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
+});
+
+test('a QR code rotated in the back office is refused at the next punch', async () => {
+  const first = audit.results.length;
+  const oldCode = readFileSync(
+    join(stack.dataDir, 'qr', 'head-office.txt'),
+    'utf8',
+  );
+  const phone = await stack.newPage({qr: oldCode});
+  await stack.logIn(phone, 'ravi');
+  await phone.getByRole('button', {name: /^Punch in, /}).click();
+  await phone.getByText(/^Punched in at \d{1,2}:\d{2} (AM|PM)\.$/).waitFor();
+
+  const console = await stack.newConsolePage();
+  await stack.logInConsole(console, 'admin');
+  await console.getByRole('link', {name: 'Branches'}).click();
+  await console.getByRole('img', {name: 'QR code of Head Office'}).waitFor();
+  await console.getByRole('img', {name: /^Geofence of Head Office/}).waitFor();
+  await audit.check(console, 'console-branches');
+  await stack.screenshot(console, 'console-branches');
+  await console.getByRole('button', {name: 'Rotate QR code'}).click();
+  await audit.check(console, 'console-rotate-qr');
+  await console
+    .getByRole('dialog', {name: 'Rotate the QR code of Head Office?'})
+    .getByRole('button', {name: 'Rotate'})
+    .click();
+  await console
+    .getByText(
+      'The QR code of Head Office is new; the old one no longer punches.',
+    )
+    .waitFor();
+
+  await phone.getByRole('button', {name: /^Punch out, /}).click();
+  await phone
+    .getByText(
+      'This is not the QR code of your office. Scan the code posted at Head Office.',
+    )
+    .waitFor();
+  await phone.getByText('You are punched in', {exact: true}).waitFor();
+  await stack.screenshot(phone, 'console-old-qr-refused');
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
 

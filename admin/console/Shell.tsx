@@ -3,6 +3,7 @@ import {Button, Link, RouterProvider} from 'react-aria-components';
 import type {ConsoleSession} from '../../api/adminRecords';
 import {navFor, pageFor} from './navigation';
 import {AuditPage} from './pages/audit/AuditPage';
+import {BranchesPage} from './pages/branches/BranchesPage';
 import {PeoplePage} from './pages/people/PeoplePage';
 import {BASE, useRoute, type Route} from './session/useRoute';
 
@@ -15,6 +16,7 @@ export interface PageProps {
 const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   people: PeoplePage,
   audit: AuditPage,
+  branches: BranchesPage,
 };
 
 export function Shell({

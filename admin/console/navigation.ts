@@ -14,6 +14,7 @@ const ADMIN: readonly Role[] = ['company_admin'];
 
 export const NAV_ITEMS: readonly NavItem[] = [
   {page: 'people', label: 'People', roles: ADMIN},
+  {page: 'branches', label: 'Branches', roles: ADMIN},
   {page: 'audit', label: 'Audit log', roles: ADMIN},
 ];
 

@@ -1,8 +1,9 @@
 // What the console's pickers offer: the company's branches, shifts and
 // possible managers, and its settings.
 
-import type {AdminBranch, AdminShift, Directory} from '../../api/adminRecords';
+import type {AdminShift, Directory} from '../../api/adminRecords';
 import type {Executor} from './audit';
+import {adminBranch} from './branches';
 
 export async function directoryOf(
   db: Executor,
@@ -36,19 +37,7 @@ export async function directoryOf(
       .execute(),
   ]);
   return {
-    branches: branches.map((b): AdminBranch => ({
-      _id: b.id,
-      name: b.name,
-      geofence:
-        b.latitude !== null && b.longitude !== null && b.radius_m !== null
-          ? {
-              latitude: b.latitude,
-              longitude: b.longitude,
-              radiusMeters: b.radius_m,
-            }
-          : null,
-      hasQr: b.qr_text !== null,
-    })),
+    branches: branches.map(adminBranch),
     shifts: shifts.map((s): AdminShift => ({
       _id: s.id,
       name: s.name,

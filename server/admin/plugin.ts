@@ -9,6 +9,7 @@ import {requireViewer} from '../auth/guard';
 import type {ServerContext} from '../context';
 import {registerConsoleAuth} from './consoleAuth';
 import {registerAuditRoutes} from './auditRoutes';
+import {registerBranchRoutes} from './branchRoutes';
 import {registerPeopleRoutes} from './peopleRoutes';
 
 /** An imported file of people; far above 500 rows. */
@@ -29,5 +30,6 @@ export async function registerAdminApi(
     authed.addHook('onRequest', requireViewer(ctx));
     registerPeopleRoutes(authed, ctx);
     registerAuditRoutes(authed, ctx);
+    registerBranchRoutes(authed, ctx);
   });
 }

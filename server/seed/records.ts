@@ -2,17 +2,13 @@
 // leave types and holidays. Used by the demo seed, by tests and by the
 // benchmark.
 
-import {randomBytes} from 'node:crypto';
 import type {Role} from '../../api/records';
 import type {Db} from '../db/schema';
 import {sql} from '../db/sql';
 import {newId} from '../ids';
+import {newQrText} from '../qr/qrText';
 import type {PunchMethod} from '../people';
 import type {PunchPolicyAnswer} from '../db/tables';
-
-export function newQrText(): string {
-  return `dayvane-qr:${randomBytes(18).toString('base64url')}`;
-}
 
 export function insertCompany(
   db: Db,

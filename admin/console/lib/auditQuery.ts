@@ -38,6 +38,9 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'person.reactivate': 'Reactivated a person',
   'person.reset_password': 'Reset a password',
   'person.reset_device': 'Reset a device',
+  'branch.create': 'Added a branch',
+  'branch.update': 'Edited a branch',
+  'branch.rotate_qr': 'Rotated a QR code',
 };
 
 export function actionLabel(action: string): string {

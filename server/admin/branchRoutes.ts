@@ -1,0 +1,105 @@
+// /api/admin/branches: the list, add and edit, the geofence picture's data,
+// the QR code and its rotation.
+
+import type {FastifyInstance} from 'fastify';
+import type {AdminBranch, BranchMap, BranchQr} from '../../api/adminRecords';
+import type {ItemsAnswer} from '../../api/records';
+import type {ServerContext} from '../context';
+import {writeQrFiles} from '../qr/qrFiles';
+import {requireAdmin} from './access';
+import {
+  branchMap,
+  branchQr,
+  createBranch,
+  listBranches,
+  rotateQr,
+  updateBranch,
+} from './branches';
+
+interface IdParams {
+  id: string;
+}
+
+export function registerBranchRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  // The printable QR files of the data folder are written again after a
+  // rotation, after the answer (drawing the pictures takes a moment); the
+  // server waits for the last such write before it stops.
+  let qrFilesWritten: Promise<unknown> = Promise.resolve();
+  app.addHook('onClose', async () => {
+    await qrFilesWritten;
+  });
+
+  app.get('/branches', async (request): Promise<ItemsAnswer<AdminBranch>> => {
+    requireAdmin(request.viewer);
+    return {items: await listBranches(ctx.db, request.viewer.companyId)};
+  });
+
+  app.post('/branches', async (request, reply): Promise<AdminBranch> => {
+    requireAdmin(request.viewer);
+    const branch = await createBranch(
+      ctx.db,
+      request.viewer,
+      request.body,
+      ctx.clock(),
+    );
+    reply.code(201);
+    return branch;
+  });
+
+  app.put<{Params: IdParams}>(
+    '/branches/:id',
+    async (request): Promise<AdminBranch> => {
+      requireAdmin(request.viewer);
+      return updateBranch(
+        ctx.db,
+        request.viewer,
+        request.params.id,
+        request.body,
+        ctx.clock(),
+      );
+    },
+  );
+
+  app.get<{Params: IdParams}>(
+    '/branches/:id/map',
+    async (request): Promise<BranchMap> => {
+      requireAdmin(request.viewer);
+      return branchMap(
+        ctx.db,
+        request.viewer.companyId,
+        request.params.id,
+        ctx.clock(),
+      );
+    },
+  );
+
+  app.get<{Params: IdParams}>(
+    '/branches/:id/qr',
+    async (request): Promise<BranchQr> => {
+      requireAdmin(request.viewer);
+      return branchQr(ctx.db, request.viewer.companyId, request.params.id);
+    },
+  );
+
+  app.post<{Params: IdParams}>(
+    '/branches/:id/rotate-qr',
+    async (request): Promise<AdminBranch> => {
+      requireAdmin(request.viewer);
+      const branch = await rotateQr(
+        ctx.db,
+        request.viewer,
+        request.params.id,
+        ctx.clock(),
+      );
+      qrFilesWritten = qrFilesWritten
+        .then(() => writeQrFiles(ctx.sqlite, ctx.dataDir))
+        .catch(failure =>
+          request.log.error({err: failure}, 'QR files not written'),
+        );
+      return branch;
+    },
+  );
+}
