@@ -287,6 +287,15 @@ export class Stack {
     return browser;
   }
 
+  /**
+   * Every browser context of a journey comes through here: it is closed when
+   * the stack stops, and its pages' consoles are watched (see consoleWatch).
+   */
+  private adopt(context: BrowserContext): void {
+    this.contexts.push(context);
+    this.console.watch(context);
+  }
+
   async newPage(options: NewPageOptions = {}): Promise<Page> {
     let cameraFile = options.cameraFile;
     if (options.qr !== undefined) {
@@ -300,8 +309,7 @@ export class Stack {
       await this.browser(cameraFile),
       options.context,
     );
-    this.contexts.push(context);
-    this.console.watch(context);
+    this.adopt(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     await page.goto(this.url);
@@ -318,7 +326,7 @@ export class Stack {
       locale: 'en-IN',
       acceptDownloads: true,
     });
-    this.contexts.push(context);
+    this.adopt(context);
     const page = await context.newPage();
     page.setDefaultTimeout(15000);
     await page.goto(`${this.url}admin`);

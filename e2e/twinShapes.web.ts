@@ -26,6 +26,8 @@ import type * as backButton from '../app/backButton';
 import * as backButtonWeb from '../app/backButton.web';
 import type * as controlState from '../ui/controlState';
 import * as controlStateWeb from '../ui/controlState.web';
+import type * as fieldFocus from '../ui/kit/fieldFocus';
+import * as fieldFocusWeb from '../ui/kit/fieldFocus.web';
 import type * as nativeDriver from '../ui/nativeDriver';
 import * as nativeDriverWeb from '../ui/nativeDriver.web';
 
@@ -50,6 +52,7 @@ export const helpers = {
   transport: transportWeb satisfies typeof transport,
   backButton: backButtonWeb satisfies typeof backButton,
   controlState: controlStateWeb satisfies typeof controlState,
+  fieldFocus: fieldFocusWeb satisfies typeof fieldFocus,
   nativeDriver: nativeDriverWeb satisfies Record<
     keyof typeof nativeDriver,
     boolean

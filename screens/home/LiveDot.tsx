@@ -4,6 +4,10 @@ import {colors} from '../../ui/tokens';
 import {NATIVE_DRIVER} from '../../ui/nativeDriver';
 
 const PULSE_MS = 1600;
+const DOT = 12;
+const SWELL = 2.6;
+/** The box of the ring at its widest, which the text beside it stays out of. */
+const HALO = Math.ceil(DOT * SWELL);
 
 /**
  * The pulsing dot of a running punch: a ring swells from the dot and fades,
@@ -14,7 +18,7 @@ export function LiveDot() {
   const [pulse] = useState(() => new Animated.Value(0));
   const [ring] = useState(() => ({
     opacity: pulse.interpolate({inputRange: [0, 1], outputRange: [0.5, 0]}),
-    scale: pulse.interpolate({inputRange: [0, 1], outputRange: [1, 2.6]}),
+    scale: pulse.interpolate({inputRange: [0, 1], outputRange: [1, SWELL]}),
   }));
 
   useEffect(() => {
@@ -32,8 +36,9 @@ export function LiveDot() {
   }, [pulse]);
 
   return (
-    <View style={styles.holder}>
+    <View testID="live-dot" style={styles.holder}>
       <Animated.View
+        testID="live-dot-ring"
         style={[
           styles.ring,
           {opacity: ring.opacity, transform: [{scale: ring.scale}]},
@@ -45,17 +50,22 @@ export function LiveDot() {
 }
 
 const styles = StyleSheet.create({
+  // As big as the ring at its widest, so that what stands beside the dot is
+  // laid out clear of it; the negative margins keep the dot where a 12 px
+  // dot would stand and the line as high as the text.
   holder: {
-    width: 12,
-    height: 12,
+    width: HALO,
+    height: HALO,
+    marginVertical: -(HALO - DOT) / 2,
+    marginLeft: -(HALO - DOT) / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   ring: {
     position: 'absolute',
-    width: 12,
-    height: 12,
-    borderRadius: 6,
+    width: DOT,
+    height: DOT,
+    borderRadius: DOT / 2,
     backgroundColor: colors.success,
   },
   core: {

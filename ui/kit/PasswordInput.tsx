@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import {colors} from '../tokens';
 import {Eye} from './Eye';
+import {fieldFocus} from './fieldFocus';
 
 export interface PasswordInputProps extends TextInputProps {
   /** The text field itself, so that a caller can move the focus into it. */
@@ -30,13 +31,17 @@ export function PasswordInput({
   const [focused, setFocused] = useState(false);
 
   return (
-    <View style={[styles.box, focused ? styles.focused : styles.resting]}>
+    <View
+      style={[
+        styles.box,
+        focused ? [styles.focused, fieldFocus.box] : styles.resting,
+      ]}>
       <TextInput
         autoCapitalize="none"
         autoCorrect={false}
         {...options}
         ref={ref}
-        style={styles.field}
+        style={[styles.field, fieldFocus.field]}
         secureTextEntry={!shown}
         onFocus={event => {
           setFocused(true);

@@ -1,6 +1,7 @@
 import React from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import {colors, type Tone} from '../tokens';
+import {tileValueSize} from './tileValueSize';
 
 const GREY_DOT = '#cfc7b8';
 
@@ -31,7 +32,12 @@ export function Tile({value, label, tone}: TileProps) {
   return (
     <View style={styles.tile}>
       <View testID="tile-dot" style={[styles.dot, {backgroundColor: dot}]} />
-      <Text style={styles.value}>{value}</Text>
+      {/* One line, whatever the figure: a long one is drawn smaller. */}
+      <Text
+        numberOfLines={1}
+        style={[styles.value, {fontSize: tileValueSize(value)}]}>
+        {value}
+      </Text>
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -57,6 +63,8 @@ const styles = StyleSheet.create({
     height: 7,
     borderRadius: 3.5,
   },
-  value: {color: colors.text, fontSize: 22, fontWeight: '800'},
+  // The line keeps its height at every size, so every tile of a grid is as
+  // tall as the others.
+  value: {color: colors.text, fontWeight: '800', lineHeight: 28},
   label: {color: colors.muted, fontSize: 12},
 });
