@@ -6,7 +6,7 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {buildApp} from './app';
-import {openDataFolder} from './dataFolder';
+import {openTestDatabase} from './testing/testDatabase';
 import {send} from './hardening/rawHttp';
 import type {RawRequest} from './hardening/rawHttp';
 import {
@@ -129,7 +129,8 @@ describe('wire conventions', () => {
 
   it('hides what went wrong inside, and logs it', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-boom-'));
-    const db = await openDataFolder(dataDir);
+    const test = await openTestDatabase(dataDir);
+    const {db} = test;
     const logged: string[] = [];
     const app = await buildApp({
       db,
@@ -154,7 +155,7 @@ describe('wire conventions', () => {
       expect(logged.join('')).toContain('the disk at /var/secret is full');
     } finally {
       await app.close();
-      await db.destroy();
+      await test.drop();
       rmSync(dataDir, {recursive: true, force: true});
     }
   });
@@ -250,12 +251,13 @@ describe('attendance reads', () => {
 });
 
 describe('push tokens', () => {
-  const tokens = (loginId: string) =>
-    server.sqlite
-      .prepare(
-        'SELECT device_id, token FROM push_tokens WHERE user_id = ? ORDER BY device_id',
-      )
-      .all(userId(server.sqlite, loginId));
+  const tokens = async (loginId: string) =>
+    server.db
+      .selectFrom('push_tokens')
+      .select(['device_id', 'token'])
+      .where('user_id', '=', await userId(server.db, loginId))
+      .orderBy('device_id')
+      .execute();
 
   it('keeps one token per person and phone, and gives a token to the last person to register it', async () => {
     const put = (loginId: string, token: string, deviceId: string) =>
@@ -267,22 +269,24 @@ describe('push tokens', () => {
     expect((await put('asha', 'token-1', 'phone-a')).status).toBe(204);
     await put('asha', 'token-2', 'phone-a');
     await put('asha', 'token-3', 'phone-b');
-    expect(tokens('asha')).toEqual([
+    expect(await tokens('asha')).toEqual([
       {device_id: 'phone-a', token: 'token-2'},
       {device_id: 'phone-b', token: 'token-3'},
     ]);
     // The shared phone-b now belongs to ravi.
     await put('ravi', 'token-3', 'phone-b');
-    expect(tokens('asha')).toEqual([{device_id: 'phone-a', token: 'token-2'}]);
+    expect(await tokens('asha')).toEqual([
+      {device_id: 'phone-a', token: 'token-2'},
+    ]);
 
     expect(
       (await as('asha', 'DELETE', '/api/me/push-token', {token: 'token-2'}))
         .status,
     ).toBe(204);
-    expect(tokens('asha')).toEqual([]);
+    expect(await tokens('asha')).toEqual([]);
     // Nobody removes another person's token.
     await as('asha', 'DELETE', '/api/me/push-token', {token: 'token-3'});
-    expect(tokens('ravi')).toHaveLength(1);
+    expect(await tokens('ravi')).toHaveLength(1);
   });
 
   it.each([

@@ -19,7 +19,7 @@ import type {ScryptPoolOptions} from './auth/scryptPool';
 import {registerAccountRoutes, registerLoginRoutes} from './auth/routes';
 import type {Viewer} from './auth/sessions';
 import type {ServerContext} from './context';
-import {legacySqlite} from './db/database';
+import {changeMarkOf} from './db/database';
 import type {Db} from './db/database';
 import {metaValue} from './db/meta';
 import {envelope, HttpError, SOMETHING_WRONG} from './errors';
@@ -156,15 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!secret) {
     throw new Error('the database has no secret; open it with openDatabase');
   }
-  const sqlite = legacySqlite(options.db);
   const ctx: ServerContext = {
     db: options.db,
-    sqlite,
     clock: options.clock ?? Date.now,
     dataDir: options.dataDir,
     secret,
-    viewers: new FreshCache(sqlite, options.reuseMs),
-    statuses: new FreshCache(sqlite, options.reuseMs),
+    viewers: new FreshCache(changeMarkOf(options.db), options.reuseMs),
+    statuses: new FreshCache(changeMarkOf(options.db), options.reuseMs),
     hashing: new ScryptPool(options.hashing),
   };
   const app = Fastify({

@@ -24,27 +24,26 @@ const ACTORS: Actor[] = [
 
 beforeAll(async () => {
   server = await startTestServer(START);
-  const admin = server.sqlite
-    .prepare(
-      "SELECT company_id, password_hash FROM users WHERE login_id = 'admin'",
-    )
-    .get() as {
-    company_id: string;
-    password_hash: string;
-  };
+  const admin = await server.db
+    .selectFrom('users')
+    .select(['company_id', 'password_hash'])
+    .where('login_id', '=', 'admin')
+    .executeTakeFirstOrThrow();
   // Enough Sick leave for every request this file makes.
-  server.sqlite
-    .prepare("UPDATE leave_types SET days_per_year = 100 WHERE code = 'SL'")
-    .run();
+  await server.db
+    .updateTable('leave_types')
+    .set({days_per_year: 100})
+    .where('code', '=', 'SL')
+    .execute();
   // A second manager of the company, with nobody reporting to them.
-  insertPerson(server.sqlite, {
+  await insertPerson(server.db, {
     companyId: admin.company_id,
     loginId: 'other-manager',
     name: 'Sunil Menon',
     role: 'manager',
     passwordHash: admin.password_hash,
     joinedOn: '2024-01-01',
-    managerId: userId(server.sqlite, 'admin'),
+    managerId: await userId(server.db, 'admin'),
   });
 });
 afterAll(() => server.close());
@@ -66,13 +65,13 @@ async function ashaRequest(base: string): Promise<string> {
     next = addDays(next, 1);
   } while (weekday(next) === 0);
   const date = next;
-  const leaveTypeId = (
-    server.sqlite
-      .prepare(
-        "SELECT id FROM leave_types WHERE code = 'SL' AND company_id = (SELECT company_id FROM users WHERE login_id = 'asha')",
-      )
-      .get() as {id: string}
-  ).id;
+  const {id: leaveTypeId} = await server.db
+    .selectFrom('leave_types as t')
+    .innerJoin('users as u', 'u.company_id', 't.company_id')
+    .select('t.id')
+    .where('t.code', '=', 'SL')
+    .where('u.login_id', '=', 'asha')
+    .executeTakeFirstOrThrow();
   const bodies: Record<string, unknown> = {
     'leave/requests': {
       leaveTypeId,
@@ -206,7 +205,7 @@ describe("the team's day", () => {
 
 describe('nothing leaks to another company', () => {
   it('no answer of the other company names the employee or her records', async () => {
-    const ashaId = userId(server.sqlite, 'asha');
+    const ashaId = await userId(server.db, 'asha');
     const requestIds = await Promise.all(
       KINDS.map(([, base]) => ashaRequest(base)),
     );

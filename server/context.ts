@@ -1,16 +1,12 @@
 import type {ScryptPool} from './auth/scryptPool';
 import type {Viewer} from './auth/sessions';
 import type {Db} from './db/database';
-import type {Db as SqliteDb} from './db/schema';
 import type {FreshCache} from './freshCache';
 
 /** What every route module works with. */
 export interface ServerContext {
   /** The query layer (Kysely over SQLite or PostgreSQL). */
   db: Db;
-  /** The SQLite connection under `db`, for the statements not yet written
-   * on the query layer; they run on SQLite only. */
-  sqlite: SqliteDb;
   /** The current instant in ms; tests set it to say what "today" is. */
   clock: () => number;
   /** The data folder: selfies, update bundles, QR files. */

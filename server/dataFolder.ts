@@ -5,7 +5,7 @@
 
 import {chmodSync, lstatSync, mkdirSync, readdirSync, rmSync} from 'node:fs';
 import {join} from 'node:path';
-import {openDatabase} from './db/database';
+import {dropPgTables, openDatabase} from './db/database';
 import type {Db} from './db/database';
 
 export const DATABASE_FILE = 'dayvane.db';
@@ -50,9 +50,16 @@ export async function openDataFolder(
   return db;
 }
 
-/** Starts afresh: removes the database and every file made from it. The
- * update signing key stays, since builds of the app carry its public key. */
-export function resetDataFolder(dataDir: string): void {
+/** Starts afresh: removes the database (the SQLite file, or our tables of
+ * the PostgreSQL database) and every file made from it. The update signing
+ * key stays, since builds of the app carry its public key. */
+export async function resetDataFolder(
+  dataDir: string,
+  databaseUrl: string | null = null,
+): Promise<void> {
+  if (databaseUrl) {
+    await dropPgTables(databaseUrl);
+  }
   for (const name of [
     DATABASE_FILE,
     `${DATABASE_FILE}-wal`,

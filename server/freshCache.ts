@@ -1,15 +1,14 @@
-// Answers worth reusing for a moment: an entry holds until the next write
-// through this process (the database's generation moves on) and for at most
-// `maxAgeMs` of real time, which bounds how long a change made by another
-// process (the admin commands) can go unseen.
+// Answers worth reusing for a moment: an entry holds while the database's
+// change mark stays what it was before the entry was read (any write, by any
+// process, moves it; see changeMark in db/sqliteDialect.ts) and for at most
+// `maxAgeMs` of real time. On an engine without such a mark (PostgreSQL)
+// nothing is kept: every answer is read afresh.
 
 import {performance} from 'node:perf_hooks';
-import {generationOf} from './db/generation';
-import type {Db} from './db/schema';
 
 interface Entry<V> {
   value: V;
-  generation: number;
+  mark: string;
   filledAt: number;
 }
 
@@ -17,18 +16,18 @@ export class FreshCache<V> {
   private readonly entries = new Map<string, Entry<V>>();
 
   constructor(
-    private readonly db: Db,
+    private readonly changeMark: (() => string) | null,
     private readonly maxAgeMs = 1000,
     private readonly maxEntries = 10_000,
   ) {}
 
   get(key: string): V | undefined {
     const entry = this.entries.get(key);
-    if (!entry) {
+    if (!entry || !this.changeMark) {
       return undefined;
     }
     if (
-      entry.generation !== generationOf(this.db) ||
+      entry.mark !== this.changeMark() ||
       performance.now() - entry.filledAt >= this.maxAgeMs
     ) {
       this.entries.delete(key);
@@ -37,15 +36,25 @@ export class FreshCache<V> {
     return entry.value;
   }
 
-  set(key: string, value: V): V {
-    if (this.entries.size >= this.maxEntries) {
-      this.entries.clear();
+  /** Reads a value and keeps it (unless it is null). The mark is taken
+   * before the read, so that a write landing while it runs leaves an entry
+   * that is already stale rather than one that looks fresh. */
+  async load<T extends V | null>(
+    key: string,
+    read: () => Promise<T>,
+  ): Promise<T> {
+    if (!this.changeMark || this.maxAgeMs <= 0) {
+      return read();
     }
-    this.entries.set(key, {
-      value,
-      generation: generationOf(this.db),
-      filledAt: performance.now(),
-    });
+    const mark = this.changeMark();
+    const filledAt = performance.now();
+    const value = await read();
+    if (value !== null) {
+      if (this.entries.size >= this.maxEntries) {
+        this.entries.clear();
+      }
+      this.entries.set(key, {value: value as V, mark, filledAt});
+    }
     return value;
   }
 }

@@ -15,13 +15,16 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {qrSheetPath} from './qr/qrFiles';
 import {DEMO_LOGINS} from './seed/demoLogins';
+import {freshDatabaseUrl} from './testing/testDatabase';
 
 const LAST_LOGIN = DEMO_LOGINS[DEMO_LOGINS.length - 1]?.loginId;
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 let root: string;
 let env: NodeJS.ProcessEnv;
+let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
 
-beforeAll(() => {
+beforeAll(async () => {
+  database = await freshDatabaseUrl();
   root = mkdtempSync(join(tmpdir(), 'dayvane-main-'));
   const web = join(root, 'web');
   mkdirSync(join(web, 'assets'), {recursive: true});
@@ -38,9 +41,13 @@ beforeAll(() => {
     DAYVANE_WEB: web,
     DAYVANE_DEMO_PASSWORD: 'cli-test-password',
     LOG_LEVEL: 'warn',
+    DATABASE_URL: database.url ?? '',
   };
 });
-afterAll(() => rmSync(root, {recursive: true, force: true}));
+afterAll(async () => {
+  rmSync(root, {recursive: true, force: true});
+  await database.drop();
+});
 
 interface Running {
   child: ChildProcess;

@@ -12,7 +12,6 @@ import {buildApp} from './app';
 import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
 import {openDataFolder, PRIVATE_UMASK, resetDataFolder} from './dataFolder';
-import {legacySqlite} from './db/database';
 import {metaValue} from './db/meta';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
@@ -32,7 +31,7 @@ async function runResetDevice(
   }
   const db = await openDataFolder(settings.dataDir, settings);
   try {
-    const done = resetDevice(legacySqlite(db), loginId);
+    const done = await resetDevice(db, loginId);
     if (!done) {
       throw new Error(`No person has the login ID "${loginId}".`);
     }
@@ -48,23 +47,22 @@ async function runResetDevice(
 
 async function serve(settings: Settings, reset: boolean): Promise<void> {
   if (reset) {
-    resetDataFolder(settings.dataDir);
+    await resetDataFolder(settings.dataDir, settings.databaseUrl);
   }
   const db = await openDataFolder(settings.dataDir, settings);
-  const sqlite = legacySqlite(db);
   if (!(await metaValue(db, 'seeded'))) {
-    await seedDemo(sqlite, {now: Date.now(), password: settings.demoPassword});
+    await seedDemo(db, {now: Date.now(), password: settings.demoPassword});
     console.log(
       `Created a new database in ${settings.dataDir} with the demo companies.`,
     );
   }
-  const stray = removeStraySelfies(sqlite, settings.dataDir);
+  const stray = await removeStraySelfies(db, settings.dataDir);
   if (stray > 0) {
     console.log(
       `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
     );
   }
-  const qrFiles = await writeQrFiles(sqlite, settings.dataDir);
+  const qrFiles = await writeQrFiles(db, settings.dataDir);
   if (qrFiles.length > 0) {
     console.log(
       `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.dataDir)}`,

@@ -2,8 +2,7 @@
 // zone, weekly days off), the branch (geofence, QR code) and the shift.
 
 import type {Branch, Role, Shift, User} from '../api/records';
-import type {Db} from './db/schema';
-import {sql} from './db/sql';
+import type {Db} from './db/database';
 import {clockMinutes, localDate} from './time';
 
 export interface CompanyInfo {
@@ -52,48 +51,49 @@ export interface Person {
   shift: ShiftInfo | null;
 }
 
-/** The columns `toPerson` reads, over `users u` joined as below. */
-export const PERSON_COLUMNS = `
-  u.id, u.company_id, u.login_id, u.name, u.role, u.phone, u.employee_code,
-  u.punch_method, u.joined_on, u.monthly_salary, u.manager_id,
-  c.name AS company_name, c.time_zone, c.week_off_days,
-  b.id AS branch_id, b.name AS branch_name, b.latitude, b.longitude,
-  b.radius_m, b.qr_text,
-  s.id AS shift_id, s.name AS shift_name, s.start_time, s.end_time,
-  s.grace_minutes`;
+/** The columns `toPerson` reads, over `users u` joined as in `people`. */
+const PERSON_COLUMNS = [
+  'u.id',
+  'u.company_id',
+  'u.login_id',
+  'u.name',
+  'u.role',
+  'u.phone',
+  'u.employee_code',
+  'u.punch_method',
+  'u.joined_on',
+  'u.monthly_salary',
+  'u.manager_id',
+  'c.name as company_name',
+  'c.time_zone',
+  'c.week_off_days',
+  'b.id as branch_id',
+  'b.name as branch_name',
+  'b.latitude',
+  'b.longitude',
+  'b.radius_m',
+  'b.qr_text',
+  's.id as shift_id',
+  's.name as shift_name',
+  's.start_time',
+  's.end_time',
+  's.grace_minutes',
+] as const;
 
-export const PERSON_JOINS = `
-  JOIN companies c ON c.id = u.company_id
-  LEFT JOIN branches b ON b.id = u.branch_id
-  LEFT JOIN shifts s ON s.id = u.shift_id`;
-
-export interface PersonRow {
-  id: string;
-  company_id: string;
-  login_id: string;
-  name: string;
-  role: Role;
-  phone: string | null;
-  employee_code: string | null;
-  punch_method: PunchMethod;
-  joined_on: string;
-  monthly_salary: number;
-  manager_id: string | null;
-  company_name: string;
-  time_zone: string;
-  week_off_days: string;
-  branch_id: string | null;
-  branch_name: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  radius_m: number | null;
-  qr_text: string | null;
-  shift_id: string | null;
-  shift_name: string | null;
-  start_time: string | null;
-  end_time: string | null;
-  grace_minutes: number | null;
+/** People with their company, branch and shift, as `toPerson` reads them;
+ * callers add their own conditions (and columns). */
+export function people(db: Db) {
+  return db
+    .selectFrom('users as u')
+    .innerJoin('companies as c', 'c.id', 'u.company_id')
+    .leftJoin('branches as b', 'b.id', 'u.branch_id')
+    .leftJoin('shifts as s', 's.id', 'u.shift_id')
+    .select(PERSON_COLUMNS);
 }
+
+export type PersonRow = Awaited<
+  ReturnType<ReturnType<typeof people>['executeTakeFirstOrThrow']>
+>;
 
 const weekOffCache = new Map<string, ReadonlySet<number>>();
 
@@ -163,32 +163,24 @@ export function toPerson(row: PersonRow): Person {
   };
 }
 
-export function personById(db: Db, id: string): Person | null {
-  const row = sql(
-    db,
-    `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS} WHERE u.id = ?`,
-  ).get(id) as PersonRow | undefined;
+export async function personById(db: Db, id: string): Promise<Person | null> {
+  const row = await people(db).where('u.id', '=', id).executeTakeFirst();
   return row ? toPerson(row) : null;
 }
 
 /** The people a person approves for: direct reports, or for a company admin
  * everyone else in the company. Disabled accounts are left out. */
-export function teamOf(db: Db, person: Person): Person[] {
-  const rows =
-    person.role === 'company_admin'
-      ? sql(
-          db,
-          `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS}
-           WHERE u.company_id = ? AND u.id <> ? AND u.disabled = 0
-           ORDER BY u.name`,
-        ).all(person.companyId, person.id)
-      : sql(
-          db,
-          `SELECT ${PERSON_COLUMNS} FROM users u ${PERSON_JOINS}
-           WHERE u.manager_id = ? AND u.company_id = ? AND u.disabled = 0
-           ORDER BY u.name`,
-        ).all(person.id, person.companyId);
-  return (rows as PersonRow[]).map(toPerson);
+export async function teamOf(db: Db, person: Person): Promise<Person[]> {
+  const rows = await people(db)
+    .where('u.company_id', '=', person.companyId)
+    .where('u.disabled', '=', 0)
+    .$if(person.role === 'company_admin', q => q.where('u.id', '<>', person.id))
+    .$if(person.role !== 'company_admin', q =>
+      q.where('u.manager_id', '=', person.id),
+    )
+    .orderBy('u.name')
+    .execute();
+  return rows.map(toPerson);
 }
 
 export function todayOf(person: Person, nowMs: number): string {

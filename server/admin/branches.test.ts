@@ -29,12 +29,12 @@ async function as(
 }
 
 const headOffice = () =>
-  server.sqlite
-    .prepare("SELECT id, qr_text FROM branches WHERE slug = 'head-office'")
-    .get() as {
-    id: string;
-    qr_text: string;
-  };
+  server.db
+    .selectFrom('branches')
+    .select(['id', 'qr_text'])
+    .where('slug', '=', 'head-office')
+    .$narrowType<{qr_text: string}>()
+    .executeTakeFirstOrThrow();
 
 describe('who may reach the branch routes', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('who may reach the branch routes', () => {
     ['an employee', 'asha', 403],
     ["another company's admin", 'nw-admin', 404],
   ])('refuses %s', async (_, who, status) => {
-    const {id} = headOffice();
+    const {id} = await headOffice();
     for (const [method, url, body] of [
       ['PUT', `/branches/${id}`, {name: 'Taken over', geofence: null}],
       ['GET', `/branches/${id}/map`, undefined],
@@ -110,7 +110,7 @@ describe('adding and editing a branch', () => {
   });
 
   it('moves the geofence the app judges punches by, and audits the change', async () => {
-    const {id} = headOffice();
+    const {id} = await headOffice();
     const asha = await server.token('asha');
     const status = async () =>
       (await server.call('GET', '/api/attendance/status', {token: asha})).body
@@ -132,7 +132,7 @@ describe('adding and editing a branch', () => {
 
 describe('the geofence picture', () => {
   it("holds the last 30 days' located punches of the branch's people, inside or not", async () => {
-    const {id} = headOffice();
+    const {id} = await headOffice();
     const answer = await as('admin', 'GET', `/branches/${id}/map`);
     expect(answer.status).toBe(200);
     expect(answer.body.points.length).toBeGreaterThan(10);
@@ -152,7 +152,11 @@ describe('the geofence picture', () => {
 
 describe('the QR code', () => {
   it('is drawn from its modules with the branch name', async () => {
-    const answer = await as('admin', 'GET', `/branches/${headOffice().id}/qr`);
+    const answer = await as(
+      'admin',
+      'GET',
+      `/branches/${(await headOffice()).id}/qr`,
+    );
     expect(answer.body.branchName).toBe('Head Office');
     expect(answer.body.rows).toHaveLength(answer.body.size);
     expect(answer.body.rows[0]).toMatch(/^1{7}0/);
@@ -160,7 +164,7 @@ describe('the QR code', () => {
   });
 
   it('once rotated, refuses the old code at the next punch and takes the new one', async () => {
-    const {id, qr_text: old} = headOffice();
+    const {id, qr_text: old} = await headOffice();
     const ravi = await server.token('ravi');
     const punch = (qr: string, type: 'in' | 'out') => {
       const form = qrPunch(qr, {type, deviceId: 'ravi-phone'});
@@ -176,12 +180,12 @@ describe('the QR code', () => {
     const refused = await punch(old, 'out');
     expect(refused.status).toBe(403);
     expect(refused.body.error.code).toBe('INVALID_QR');
-    expect((await punch(headOffice().qr_text, 'out')).status).toBe(200);
+    expect((await punch((await headOffice()).qr_text, 'out')).status).toBe(200);
     const [entry] = (
       await as('admin', 'GET', `/audit?q=${id}&action=branch.rotate_qr`)
     ).body.items;
     expect(entry.before.qrCode).not.toBe(entry.after.qrCode);
     expect(JSON.stringify(entry)).not.toContain(old);
-    expect(userId(server.sqlite, 'ravi')).toBeTruthy();
+    expect(await userId(server.db, 'ravi')).toBeTruthy();
   });
 });

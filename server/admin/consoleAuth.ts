@@ -69,7 +69,7 @@ export function registerConsoleAuth(
     const {person, tokens} = await signIn(ctx, loginId, password, derive);
     if (!isConsoleRole(person.role)) {
       // The session just begun has no use here.
-      endSession(ctx.sqlite, tokens.refreshToken, ctx.clock());
+      await endSession(ctx.db, tokens.refreshToken, ctx.clock());
       throw forbidden(CONSOLE_REFUSED_MESSAGE, CONSOLE_REFUSED);
     }
     setSessionCookie(request, reply, tokens.refreshToken);
@@ -84,19 +84,19 @@ export function registerConsoleAuth(
     }
     let tokens;
     try {
-      tokens = rotateRefreshToken(ctx.sqlite, token, ctx.clock());
+      tokens = await rotateRefreshToken(ctx.db, token, ctx.clock());
     } catch (failure) {
       clearSessionCookie(reply);
       throw failure;
     }
-    const accepted = viewerForAccessToken(
-      ctx.sqlite,
+    const accepted = await viewerForAccessToken(
+      ctx.db,
       tokens.accessToken,
       ctx.clock(),
     );
     if (!accepted || !isConsoleRole(accepted.viewer.role)) {
       // The person's role changed since they signed in.
-      endSession(ctx.sqlite, tokens.refreshToken, ctx.clock());
+      await endSession(ctx.db, tokens.refreshToken, ctx.clock());
       clearSessionCookie(reply);
       throw forbidden(CONSOLE_REFUSED_MESSAGE, CONSOLE_REFUSED);
     }
@@ -108,7 +108,7 @@ export function registerConsoleAuth(
     Fields.body(request.body);
     const token = request.cookies[SESSION_COOKIE];
     if (token && token.length <= 200) {
-      endSession(ctx.sqlite, token, ctx.clock());
+      await endSession(ctx.db, token, ctx.clock());
     }
     clearSessionCookie(reply);
     return reply.code(204).send();

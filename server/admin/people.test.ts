@@ -1,13 +1,40 @@
 // The people routes over HTTP: who may call them, what they change, what
 // they refuse, and the audit entry of every change.
 
-import {startTestServer, userId} from '../testing/testServer';
+import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
 let server: TestServer;
+/** The demo's people and branches by login ID and name. */
+const ids = new Map<string, string>();
+
 beforeAll(async () => {
   server = await startTestServer('2025-03-12T04:30:00.000Z');
+  for (const row of await server.db
+    .selectFrom('users')
+    .select(['login_id as key', 'id'])
+    .unionAll(server.db.selectFrom('branches').select(['name as key', 'id']))
+    .execute()) {
+    ids.set(row.key, row.id);
+  }
 });
+
+function idOf(key: string): string {
+  const id = ids.get(key);
+  if (!id) {
+    throw new Error(`no ${key} in the demo`);
+  }
+  return id;
+}
+
+async function countOf(loginIds?: string[]): Promise<number> {
+  const {n} = await server.db
+    .selectFrom('users')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .$if(!!loginIds, q => q.where('login_id', 'in', loginIds!))
+    .executeTakeFirstOrThrow();
+  return n;
+}
 afterAll(() => server.close());
 
 async function as(
@@ -23,13 +50,7 @@ async function as(
 }
 
 function branchId(name: string): string {
-  return (
-    server.sqlite
-      .prepare('SELECT id FROM branches WHERE name = ?')
-      .get(name) as {
-      id: string;
-    }
-  ).id;
+  return idOf(name);
 }
 
 const newPerson = (loginId: string, extra: object = {}) => ({
@@ -51,7 +72,7 @@ async function auditOf(targetId: string, action: string) {
 
 describe('who may reach the people routes', () => {
   const ashaRoutes = () => {
-    const asha = userId(server.sqlite, 'asha');
+    const asha = idOf('asha');
     return [
       ['GET', '/people', undefined],
       ['GET', '/directory', undefined],
@@ -76,7 +97,7 @@ describe('who may reach the people routes', () => {
   });
 
   it("answers another company's admin 404 for this company's people", async () => {
-    const asha = userId(server.sqlite, 'asha');
+    const asha = idOf('asha');
     for (const [method, url, body] of ashaRoutes().filter(([, path]) =>
       path.includes(asha),
     )) {
@@ -152,13 +173,7 @@ describe('adding a person', () => {
       'INVALID_FIELD',
     ],
   ])('refuses %s and writes nothing', async (_, change, status, code) => {
-    const count = () =>
-      (
-        server.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as {
-          n: number;
-        }
-      ).n;
-    const before = count();
+    const before = await countOf();
     const answer = await as(
       'admin',
       'POST',
@@ -167,7 +182,7 @@ describe('adding a person', () => {
     );
     expect(answer.status).toBe(status);
     expect(answer.body.error.code).toBe(code);
-    expect(count()).toBe(before);
+    expect(await countOf()).toBe(before);
   });
 
   it.each([
@@ -204,7 +219,7 @@ describe('changing a person', () => {
       ).body;
     expect((await status()).punchMethod).toBe('selfie');
 
-    const manager = userId(server.sqlite, 'manager');
+    const manager = idOf('manager');
     const answer = await as('admin', 'PUT', `/people/${id}`, {
       ...newPerson('dev', {name: 'Dev Patel'}),
       punchMethod: 'qr',
@@ -267,13 +282,19 @@ describe('changing a person', () => {
   });
 
   it('frees the phone binding', async () => {
-    server.sqlite
-      .prepare("UPDATE users SET device_id = 'phone-1' WHERE id = ?")
-      .run(id);
+    await server.db
+      .updateTable('users')
+      .set({device_id: 'phone-1'})
+      .where('id', '=', id)
+      .execute();
     const answer = await as('admin', 'POST', `/people/${id}/reset-device`, {});
     expect(answer.body.hasDevice).toBe(false);
     expect(
-      server.sqlite.prepare('SELECT device_id FROM users WHERE id = ?').get(id),
+      await server.db
+        .selectFrom('users')
+        .select('device_id')
+        .where('id', '=', id)
+        .executeTakeFirst(),
     ).toEqual({device_id: null});
   });
 
@@ -285,18 +306,14 @@ describe('changing a person', () => {
     ],
     [
       'deactivate themselves',
-      () => [
-        'POST',
-        `/people/${userId(server.sqlite, 'admin')}/deactivate`,
-        {},
-      ],
+      () => ['POST', `/people/${idOf('admin')}/deactivate`, {}],
       403,
     ],
     [
       'change their own role',
       () => [
         'PUT',
-        `/people/${userId(server.sqlite, 'admin')}`,
+        `/people/${idOf('admin')}`,
         newPerson('admin', {name: 'Priya Nair', role: 'manager'}),
       ],
       403,
@@ -337,13 +354,7 @@ describe('importing people', () => {
     expect(
       answer.body.rows.map((r: {errors: string[]}) => r.errors.length),
     ).toEqual([0, 1, 1]);
-    expect(
-      server.sqlite
-        .prepare(
-          "SELECT COUNT(*) AS n FROM users WHERE login_id IN ('neha', 'omar')",
-        )
-        .get(),
-    ).toEqual({n: 0});
+    expect(await countOf(['neha', 'omar'])).toBe(0);
   });
 
   it('writes every row of a good file, managers first, each audited', async () => {

@@ -1,26 +1,13 @@
 // Reads what a range of days of one person depends on and computes each day.
 
 import type {DayRecord} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import {sql} from 'kysely';
+import type {Db} from '../db/database';
 import type {Person} from '../people';
 import {todayOf} from '../people';
 import {datesFrom, weekday} from '../time';
 import {computeDay} from './day';
 import type {DayFacts, PunchEvent} from './day';
-
-interface PunchRow {
-  type: 'in' | 'out';
-  at: number;
-  date: string;
-}
-
-interface LeaveRow {
-  from_date: string;
-  to_date: string;
-  half_day: number;
-  code: string;
-}
 
 interface CorrectionRow {
   date: string;
@@ -29,35 +16,49 @@ interface CorrectionRow {
 }
 
 /** The days from `from` to `to` (both included), in calendar order. */
-export function loadDays(
+export async function loadDays(
   db: Db,
   person: Person,
   from: string,
   to: string,
   now: number,
-): DayRecord[] {
-  const punches = sql(
-    db,
-    'SELECT type, at, date FROM punches WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY at',
-  ).all(person.id, from, to) as PunchRow[];
-  const leaves = sql(
-    db,
-    `SELECT r.from_date, r.to_date, r.half_day, t.code
-     FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id
-     WHERE r.user_id = ? AND r.status = 'approved'
-       AND r.from_date <= ? AND r.to_date >= ?`,
-  ).all(person.id, to, from) as LeaveRow[];
-  // The latest decision wins when a day was corrected more than once.
-  const corrections = sql(
-    db,
-    `SELECT date, in_time, out_time FROM corrections
-     WHERE user_id = ? AND status = 'approved' AND date BETWEEN ? AND ?
-     ORDER BY decided_at`,
-  ).all(person.id, from, to) as CorrectionRow[];
-  const holidays = sql(
-    db,
-    'SELECT date, name FROM holidays WHERE company_id = ? AND date BETWEEN ? AND ?',
-  ).all(person.companyId, from, to) as {date: string; name: string}[];
+): Promise<DayRecord[]> {
+  const [punches, leaves, corrections, holidays] = await Promise.all([
+    db
+      .selectFrom('punches')
+      .select(['type', 'at', 'date'])
+      .where('user_id', '=', person.id)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('at')
+      .execute(),
+    db
+      .selectFrom('leave_requests as r')
+      .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+      .select(['r.from_date', 'r.to_date', 'r.half_day', 't.code'])
+      .where('r.user_id', '=', person.id)
+      .where('r.status', '=', 'approved')
+      .where('r.from_date', '<=', to)
+      .where('r.to_date', '>=', from)
+      .execute(),
+    // The latest decision wins when a day was corrected more than once.
+    db
+      .selectFrom('corrections')
+      .select(['date', 'in_time', 'out_time'])
+      .where('user_id', '=', person.id)
+      .where('status', '=', 'approved')
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .orderBy('decided_at')
+      .execute(),
+    db
+      .selectFrom('holidays')
+      .select(['date', 'name'])
+      .where('company_id', '=', person.companyId)
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute(),
+  ]);
 
   const punchesByDate = new Map<string, PunchEvent[]>();
   for (const punch of punches) {
@@ -93,12 +94,6 @@ export function loadDays(
   });
 }
 
-interface TodayFact {
-  kind: 'leave' | 'correction' | 'holiday' | 'wfh';
-  a: string | null;
-  b: string | number | null;
-}
-
 export interface DayWithPunches {
   day: DayRecord;
   /** The last punch of the day, when there is one. */
@@ -110,38 +105,29 @@ export interface DayWithPunches {
 /** One day of a person, with its last punch and whether work from home is
  * approved: what the status, a punch answer and a team row need, read in two
  * queries. */
-export function loadDayWithPunches(
+export async function loadDayWithPunches(
   db: Db,
   person: Person,
   date: string,
   now: number,
-): DayWithPunches {
-  const punches = sql(
-    db,
-    'SELECT id, type, at FROM punches WHERE user_id = ? AND date = ? ORDER BY at',
-  ).all(person.id, date) as {id: string; type: 'in' | 'out'; at: number}[];
-  const facts = sql(
-    db,
-    `SELECT 'leave' AS kind, t.code AS a, r.half_day AS b, NULL AS c
-       FROM leave_requests r JOIN leave_types t ON t.id = r.leave_type_id
-       WHERE r.user_id = @user AND r.status = 'approved' AND r.from_date <= @date AND r.to_date >= @date
-     UNION ALL
-     SELECT 'correction', in_time, out_time, decided_at FROM corrections
-       WHERE user_id = @user AND status = 'approved' AND date = @date
-     UNION ALL
-     SELECT 'holiday', name, NULL, NULL FROM holidays WHERE company_id = @company AND date = @date
-     UNION ALL
-     SELECT 'wfh', NULL, NULL, NULL FROM wfh_requests
-       WHERE user_id = @user AND status = 'approved' AND from_date <= @date AND to_date >= @date
-     ORDER BY 4`,
-  ).all({user: person.id, company: person.companyId, date}) as TodayFact[];
+): Promise<DayWithPunches> {
+  const [punches, facts] = await Promise.all([
+    db
+      .selectFrom('punches')
+      .select(['id', 'type', 'at'])
+      .where('user_id', '=', person.id)
+      .where('date', '=', date)
+      .orderBy('at')
+      .execute(),
+    todayFacts(db, person, date),
+  ]);
   let leave: DayFacts['leave'] = null;
   let correction: DayFacts['correction'] = null;
   let holidayName: string | null = null;
   let wfh = false;
   for (const fact of facts) {
     if (fact.kind === 'leave') {
-      leave = {code: fact.a ?? '', halfDay: fact.b === 1};
+      leave = {code: fact.a ?? '', halfDay: fact.b === '1'};
     } else if (fact.kind === 'correction') {
       // Ordered by decision: the latest wins.
       correction = {inTime: fact.a ?? '', outTime: String(fact.b)};
@@ -165,4 +151,66 @@ export function loadDayWithPunches(
   });
   const last = punches[punches.length - 1];
   return {day, lastPunch: last ? {id: last.id, type: last.type} : null, wfh};
+}
+
+/** The approved leave, correction and work from home of a person's day and
+ * the company's holiday, in one query: what a status costs is mostly its
+ * round trips. Every column is text (or the decision time, which orders the
+ * corrections), so that the engines agree on the union's types. */
+function todayFacts(db: Db, person: Person, date: string) {
+  const none = sql<string | null>`NULL`;
+  return db
+    .selectFrom('leave_requests as r')
+    .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+    .select(eb => [
+      sql<string>`'leave'`.as('kind'),
+      eb.ref('t.code').$castTo<string | null>().as('a'),
+      eb.cast<string | null>('r.half_day', 'text').as('b'),
+      sql<number | null>`NULL`.as('c'),
+    ])
+    .where('r.user_id', '=', person.id)
+    .where('r.status', '=', 'approved')
+    .where('r.from_date', '<=', date)
+    .where('r.to_date', '>=', date)
+    .unionAll(
+      db
+        .selectFrom('corrections')
+        .select([
+          sql<string>`'correction'`.as('kind'),
+          'in_time as a',
+          'out_time as b',
+          'decided_at as c',
+        ])
+        .where('user_id', '=', person.id)
+        .where('status', '=', 'approved')
+        .where('date', '=', date),
+    )
+    .unionAll(
+      db
+        .selectFrom('holidays')
+        .select([
+          sql<string>`'holiday'`.as('kind'),
+          'name as a',
+          none.as('b'),
+          sql<number | null>`NULL`.as('c'),
+        ])
+        .where('company_id', '=', person.companyId)
+        .where('date', '=', date),
+    )
+    .unionAll(
+      db
+        .selectFrom('wfh_requests')
+        .select([
+          sql<string>`'wfh'`.as('kind'),
+          none.as('a'),
+          none.as('b'),
+          sql<number | null>`NULL`.as('c'),
+        ])
+        .where('user_id', '=', person.id)
+        .where('status', '=', 'approved')
+        .where('from_date', '<=', date)
+        .where('to_date', '>=', date),
+    )
+    .orderBy('c')
+    .execute();
 }

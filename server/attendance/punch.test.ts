@@ -17,7 +17,7 @@ import {
 } from '../testing/punchForm';
 import type {Multipart, PunchFields} from '../testing/punchForm';
 import {photo, photoOfSize, selfieJpeg, withFrameSize} from '../testing/photos';
-import {startTestServer, userId} from '../testing/testServer';
+import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
 let server: TestServer;
@@ -25,9 +25,45 @@ let server: TestServer;
 const START = '2025-03-12T04:30:00.000Z';
 const TWELVE_KM_NORTH = {latitude: '13.0796', longitude: '77.5946'};
 
+/** The demo's people and QR codes, which no test changes. */
+const ids = new Map<string, string>();
+const qrTexts = new Map<string, string>();
+
 beforeAll(async () => {
   server = await startTestServer(START);
+  for (const row of await server.db
+    .selectFrom('users')
+    .select(['login_id', 'id', 'company_id'])
+    .execute()) {
+    ids.set(row.login_id, row.id);
+    ids.set(`company of ${row.login_id}`, row.company_id);
+  }
+  for (const row of await server.db
+    .selectFrom('branches')
+    .select(['slug', 'qr_text'])
+    .execute()) {
+    qrTexts.set(row.slug, row.qr_text ?? '');
+  }
 });
+
+function idOf(key: string): string {
+  const id = ids.get(key);
+  if (!id) {
+    throw new Error(`no ${key} in the demo`);
+  }
+  return id;
+}
+
+/** The person's latest punch. */
+function lastPunchOf(loginId: string) {
+  return server.db
+    .selectFrom('punches')
+    .selectAll()
+    .where('user_id', '=', idOf(loginId))
+    .orderBy('at', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+}
 afterAll(() => server.close());
 
 async function punch(loginId: string, form: Multipart) {
@@ -46,22 +82,17 @@ async function status(loginId: string) {
   ).body;
 }
 
-function punchCount(loginId: string): number {
-  return (
-    server.sqlite
-      .prepare('SELECT COUNT(*) AS n FROM punches WHERE user_id = ?')
-      .get(userId(server.sqlite, loginId)) as {
-      n: number;
-    }
-  ).n;
+async function punchCount(loginId: string): Promise<number> {
+  const {n} = await server.db
+    .selectFrom('punches')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', idOf(loginId))
+    .executeTakeFirstOrThrow();
+  return n;
 }
 
 function selfiesOf(loginId: string): number {
-  const folder = join(
-    server.dataDir,
-    'selfies',
-    userId(server.sqlite, loginId),
-  );
+  const folder = join(server.dataDir, 'selfies', idOf(loginId));
   return existsSync(folder) ? readdirSync(folder).length : 0;
 }
 
@@ -114,11 +145,7 @@ function sendSlowly(form: Multipart, token: string) {
 }
 
 function qrOf(slug: string): string {
-  return (
-    server.sqlite
-      .prepare('SELECT qr_text FROM branches WHERE slug = ?')
-      .get(slug) as {qr_text: string}
-  ).qr_text;
+  return qrTexts.get(slug) ?? '';
 }
 
 describe('a day of punches', () => {
@@ -158,7 +185,7 @@ describe('a day of punches', () => {
   });
 
   it('stores the selfie under a name of its own', async () => {
-    const dir = join(server.dataDir, 'selfies', userId(server.sqlite, 'asha'));
+    const dir = join(server.dataDir, 'selfies', idOf('asha'));
     const files = readdirSync(dir);
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{24}\.jpg$/);
@@ -350,17 +377,15 @@ describe('refusals', () => {
   it.each(cases)(
     'refuses %s (%s) and stores nothing',
     async (_, loginId, form, expected, code) => {
-      const before = punchCount(loginId);
+      const before = await punchCount(loginId);
       const answer = await punch(loginId, form());
       expect(answer.status).toBe(expected);
       expectShape(errorShape, answer.body);
       expect(answer.body.error.code).toBe(code);
-      expect(punchCount(loginId)).toBe(before);
-      expect(
-        existsSync(
-          join(server.dataDir, 'selfies', userId(server.sqlite, loginId)),
-        ),
-      ).toBe(false);
+      expect(await punchCount(loginId)).toBe(before);
+      expect(existsSync(join(server.dataDir, 'selfies', idOf(loginId)))).toBe(
+        false,
+      );
     },
   );
 
@@ -453,7 +478,7 @@ describe('the phone’s location rules', () => {
   it.each(cases)(
     'at a geofenced office: %s',
     async (_name, fix, code, message) => {
-      const before = punchCount('manager');
+      const before = await punchCount('manager');
       const answer = await punch('manager', selfiePunch(fix));
       if (code === null) {
         expect(answer.status).toBe(200);
@@ -464,7 +489,7 @@ describe('the phone’s location rules', () => {
       }
       expect(answer.status).toBe(403);
       expect(answer.body.error).toEqual({code, message});
-      expect(punchCount('manager')).toBe(before);
+      expect(await punchCount('manager')).toBe(before);
     },
   );
 
@@ -487,25 +512,23 @@ describe('the phone’s location rules', () => {
   });
 
   it('reads an office whose radius is 0 or missing as allowing its centre only', async () => {
-    const meera = userId(server.sqlite, 'meera');
-    const branch = server.sqlite
-      .prepare('SELECT branch_id FROM users WHERE id = ?')
-      .get(meera) as {branch_id: string};
-    const fence = server.sqlite
-      .prepare(
-        'SELECT latitude, longitude, radius_m FROM branches WHERE id = ?',
-      )
-      .get(branch.branch_id) as {
-      latitude: number;
-      longitude: number;
-      radius_m: number;
-    };
+    const fence = await server.db
+      .selectFrom('users as u')
+      .innerJoin('branches as b', 'b.id', 'u.branch_id')
+      .select(['b.id', 'b.latitude', 'b.longitude', 'b.radius_m'])
+      .where('u.login_id', '=', 'meera')
+      .$narrowType<{latitude: number; longitude: number}>()
+      .executeTakeFirstOrThrow();
+    const setRadius = (radius: number | null) =>
+      server.db
+        .updateTable('branches')
+        .set({radius_m: radius})
+        .where('id', '=', fence.id)
+        .execute();
     const qr = qrOf('head-office');
     try {
       for (const radius of [0, null]) {
-        server.sqlite
-          .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
-          .run(radius, branch.branch_id);
+        await setRadius(radius);
         expect((await status('meera')).branch.geofence).toEqual({
           latitude: fence.latitude,
           longitude: fence.longitude,
@@ -531,9 +554,7 @@ describe('the phone’s location rules', () => {
         (await punch('meera', qrPunch(qr, {...centre, type}))).status,
       ).toBe(200);
     } finally {
-      server.sqlite
-        .prepare('UPDATE branches SET radius_m = ? WHERE id = ?')
-        .run(fence.radius_m, branch.branch_id);
+      await setRadius(fence.radius_m);
     }
   });
 });
@@ -558,22 +579,24 @@ describe('the company’s integrity policy', () => {
     root_suspected: 'ROOT_SUSPECTED',
     web: 'WEB_PUNCH',
   };
-  const sunrise = () =>
+  const sunrise = () => idOf('company of manager');
+  const answerOf = async (column: (typeof COLUMNS)[keyof typeof COLUMNS]) =>
     (
-      server.sqlite
-        .prepare('SELECT company_id FROM users WHERE id = ?')
-        .get(userId(server.sqlite, 'manager')) as {company_id: string}
-    ).company_id;
-  const lastPunch = () =>
-    server.sqlite
-      .prepare(
-        'SELECT flags, distance_m, accuracy FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
-      )
-      .get(userId(server.sqlite, 'manager')) as {
-      flags: string;
-      distance_m: number | null;
-      accuracy: number;
-    };
+      await server.db
+        .selectFrom('companies')
+        .select(column)
+        .where('id', '=', sunrise())
+        .executeTakeFirstOrThrow()
+    )[column] as string;
+  const setAnswer = (
+    column: (typeof COLUMNS)[keyof typeof COLUMNS],
+    answer: string,
+  ) =>
+    server.db
+      .updateTable('companies')
+      .set({[column]: answer} as never)
+      .where('id', '=', sunrise())
+      .execute();
 
   const cases = (Object.keys(COLUMNS) as (keyof typeof COLUMNS)[]).flatMap(
     signal =>
@@ -586,13 +609,8 @@ describe('the company’s integrity policy', () => {
     'a punch showing %s, which the company answers with %s',
     async (signal, answer) => {
       const column = COLUMNS[signal];
-      const company = sunrise();
-      const before = server.sqlite
-        .prepare(`SELECT ${column} AS value FROM companies WHERE id = ?`)
-        .get(company) as {value: string};
-      server.sqlite
-        .prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`)
-        .run(answer, company);
+      const before = await answerOf(column);
+      await setAnswer(column, answer);
       try {
         server.clock.advance(60_000);
         const type = (await status('manager')).state === 'in' ? 'out' : 'in';
@@ -610,15 +628,18 @@ describe('the company’s integrity policy', () => {
           return;
         }
         expect(answered.status).toBe(200);
-        expect(lastPunch()).toEqual({
+        const last = await lastPunchOf('manager');
+        expect({
+          flags: last.flags,
+          distance_m: last.distance_m,
+          accuracy: last.accuracy,
+        }).toEqual({
           flags: answer === 'flag' ? signal : '',
           distance_m: 0,
           accuracy: 9.5,
         });
       } finally {
-        server.sqlite
-          .prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`)
-          .run(before.value, company);
+        await setAnswer(column, before);
       }
     },
   );
@@ -637,14 +658,7 @@ describe('the company’s integrity policy', () => {
       }),
     );
     expect(answer.status).toBe(200);
-    const stored = server.sqlite
-      .prepare(
-        'SELECT flags, distance_m FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
-      )
-      .get(userId(server.sqlite, 'nw-worker')) as {
-      flags: string;
-      distance_m: number;
-    };
+    const stored = await lastPunchOf('nw-worker');
     expect(stored.flags).toBe('emulator developer_options root_suspected web');
     expect(stored.distance_m).toBeCloseTo(111.2, 0);
     server.clock.advance(60_000);
@@ -658,11 +672,7 @@ describe('the company’s integrity policy', () => {
   });
 
   it('lets the demo company take web punches unflagged', async () => {
-    expect(
-      server.sqlite
-        .prepare('SELECT punch_web FROM companies WHERE id = ?')
-        .get(sunrise()),
-    ).toEqual({punch_web: 'accept'});
+    expect(await answerOf('punch_web')).toBe('accept');
   });
 });
 
@@ -694,7 +704,7 @@ describe('one phone per person', () => {
     expect(other.status).toBe(403);
     expect(other.body.error.code).toBe('DEVICE_MISMATCH');
 
-    expect(resetDevice(server.sqlite, 'NW-Worker')).toEqual({
+    expect(await resetDevice(server.db, 'NW-Worker')).toEqual({
       name: 'Joseph Mathew',
       hadDevice: true,
     });
@@ -708,14 +718,14 @@ describe('one phone per person', () => {
       }),
     );
     expect(afterReset.status).toBe(200);
-    expect(resetDevice(server.sqlite, 'nobody')).toBeNull();
+    expect(await resetDevice(server.db, 'nobody')).toBeNull();
   });
 });
 
 describe('two punches racing', () => {
   it('lets exactly one of ten parallel punch-ins through', async () => {
     server.clock.set('2025-03-12T07:00:00.000Z');
-    const before = punchCount('manager');
+    const before = await punchCount('manager');
     const selfiesBefore = selfiesOf('manager');
     await server.token('manager');
     const answers = await Promise.all(
@@ -730,7 +740,7 @@ describe('two punches racing', () => {
         refused.body.error.code,
       );
     }
-    expect(punchCount('manager')).toBe(before + 1);
+    expect(await punchCount('manager')).toBe(before + 1);
     // The refused punches leave no selfie behind.
     expect(selfiesOf('manager')).toBe(selfiesBefore + 1);
   });
@@ -822,12 +832,8 @@ describe('the selfie', () => {
     const type = (await status('manager')).state === 'in' ? 'out' : 'in';
     const answer = await punch('manager', selfiePunch({type}, jpeg));
     expect(answer.status).toBe(200);
-    const {selfie_file: file} = server.sqlite
-      .prepare(
-        'SELECT selfie_file FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
-      )
-      .get(userId(server.sqlite, 'manager')) as {selfie_file: string};
-    expect(readFileSync(join(server.dataDir, file)).equals(jpeg)).toBe(true);
+    const {selfie_file: file} = await lastPunchOf('manager');
+    expect(readFileSync(join(server.dataDir, file!)).equals(jpeg)).toBe(true);
   });
 
   it('refuses a part after the selfie', async () => {
@@ -928,11 +934,11 @@ describe('location sharing', () => {
     const punchIn = await punch('meera', qrPunch(qrOf('head-office')));
     const {token} = punchIn.body.track;
     expect((await send(token)).status).toBe(204);
-    const stored = server.sqlite
-      .prepare(
-        'SELECT latitude, accuracy FROM tracking_points WHERE user_id = ?',
-      )
-      .all(userId(server.sqlite, 'meera'));
+    const stored = await server.db
+      .selectFrom('tracking_points')
+      .select(['latitude', 'accuracy'])
+      .where('user_id', '=', idOf('meera'))
+      .execute();
     expect(stored).toEqual([{latitude: 12.972, accuracy: 9}]);
 
     const bad = await send(token, {...point, latitude: 'north'});

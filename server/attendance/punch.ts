@@ -7,8 +7,9 @@
 // refused punch never has its photo stored. The selfie is streamed to disk
 // (memory does not grow with its size), checked to be a real photo, kept and
 // synced; then the state and the phone are checked again and the punch is
-// written in one synchronous transaction, so that of two punches racing for
-// one person exactly one gets through.
+// written in one transaction that holds the person's row, so that of two
+// punches racing for one person, in one server process or in several,
+// exactly one gets through.
 
 import {join} from 'node:path';
 import {createHash, timingSafeEqual} from 'node:crypto';
@@ -17,8 +18,8 @@ import type {MultipartFile} from '@fastify/multipart';
 import type {PunchResult} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
+import {engineOf} from '../db/engine';
 import {
   badRequest,
   conflict,
@@ -139,21 +140,29 @@ const DEVICE_MISMATCH =
   'Your attendance works only from the phone you first punched with. If you changed phones, ask your company admin to reset your device.';
 
 /** Refuses a punch from another phone than the person's, and one that does
- * not fit the punch state; answers whether a phone is bound yet. */
-function checkFits(
+ * not fit the punch state; answers whether a phone is bound yet. Inside the
+ * punch's transaction it holds the person's row (`lock`): a second punch of
+ * theirs, from any process, waits there until this one has committed, and
+ * then sees it. On SQLite the transaction's write lock does the same
+ * (db/locks.ts). */
+async function checkFits(
   db: Db,
   viewer: Viewer,
   form: PunchForm,
   today: string,
-): {bound: boolean} {
-  const row = sql(db, 'SELECT device_id FROM users WHERE id = ?').get(
-    viewer.id,
-  ) as {device_id: string | null} | undefined;
+  lock = false,
+): Promise<{bound: boolean}> {
+  const row = await db
+    .selectFrom('users')
+    .select('device_id')
+    .where('id', '=', viewer.id)
+    .$if(lock && engineOf(db) === 'postgres', q => q.forUpdate())
+    .executeTakeFirst();
   const bound = row?.device_id ?? null;
   if (bound && bound !== form.deviceId) {
     throw forbidden(DEVICE_MISMATCH, 'DEVICE_MISMATCH');
   }
-  const {state} = punchState(db, viewer.id, today);
+  const {state} = await punchState(db, viewer.id, today);
   if (form.type === 'in' && state === 'in') {
     throw conflict('ALREADY_PUNCHED_IN', 'You are already punched in.');
   }
@@ -173,7 +182,7 @@ async function judge(
   const form = readPunchForm(fields);
   const proof = proofOf(viewer, form, hasSelfie);
   const today = todayOf(viewer, ctx.clock());
-  const wfh = workFromHomeApproved(ctx.sqlite, viewer.id, today);
+  const wfh = await workFromHomeApproved(ctx.db, viewer.id, today);
   const {distanceMeters} = checkLocation(form, viewer.branch, wfh);
   const flags = judgeIntegrity(
     form,
@@ -182,7 +191,7 @@ async function judge(
   if (proof === 'qr') {
     checkQr(viewer, form.qr ?? '');
   }
-  checkFits(ctx.sqlite, viewer, form, today);
+  await checkFits(ctx.db, viewer, form, today);
   return {form, proof, wfh, distanceMeters, flags};
 }
 
@@ -264,56 +273,54 @@ async function readPunch(
   };
 }
 
-function recordPunch(
+async function recordPunch(
   ctx: ServerContext,
   viewer: Viewer,
   judged: Judged,
   punchId: string,
   selfieFile: string | null,
-): number {
-  const {sqlite: db} = ctx;
+): Promise<number> {
   const {form} = judged;
-  return db.transaction(() => {
+  return ctx.db.transaction().execute(async trx => {
     const at = ctx.clock();
     const today = todayOf(viewer, at);
-    const {bound} = checkFits(db, viewer, form, today);
+    const {bound} = await checkFits(trx, viewer, form, today, true);
     if (!bound) {
-      sql(
-        db,
-        'UPDATE users SET device_id = ? WHERE id = ? AND device_id IS NULL',
-      ).run(form.deviceId, viewer.id);
+      await trx
+        .updateTable('users')
+        .set({device_id: form.deviceId})
+        .where('id', '=', viewer.id)
+        .where('device_id', 'is', null)
+        .execute();
     }
-    sql(
-      db,
-      `INSERT INTO punches (id, user_id, type, at, date, method, latitude, longitude,
-         accuracy, age_ms, is_mock, provider, device_id, device_model, is_emulator,
-         developer_options, root_suspected, wfh, selfie_file, flags, distance_m)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      punchId,
-      viewer.id,
-      form.type,
-      at,
-      today,
-      judged.proof,
-      form.latitude,
-      form.longitude,
-      form.accuracy,
-      form.ageMs,
-      form.isMock ? 1 : 0,
-      form.provider,
-      form.deviceId,
-      form.deviceModel,
-      form.isEmulator ? 1 : 0,
-      form.developerOptions ? 1 : 0,
-      form.rootSuspected ? 1 : 0,
-      judged.wfh ? 1 : 0,
-      selfieFile,
-      flagsText(judged.flags),
-      judged.distanceMeters,
-    );
+    await trx
+      .insertInto('punches')
+      .values({
+        id: punchId,
+        user_id: viewer.id,
+        type: form.type,
+        at,
+        date: today,
+        method: judged.proof,
+        latitude: form.latitude,
+        longitude: form.longitude,
+        accuracy: form.accuracy,
+        age_ms: form.ageMs,
+        is_mock: form.isMock ? 1 : 0,
+        provider: form.provider,
+        device_id: form.deviceId,
+        device_model: form.deviceModel,
+        is_emulator: form.isEmulator ? 1 : 0,
+        developer_options: form.developerOptions ? 1 : 0,
+        root_suspected: form.rootSuspected ? 1 : 0,
+        wfh: judged.wfh ? 1 : 0,
+        selfie_file: selfieFile,
+        flags: flagsText(judged.flags),
+        distance_m: judged.distanceMeters,
+      })
+      .execute();
     return at;
-  })();
+  });
 }
 
 async function takePunch(
@@ -333,7 +340,7 @@ async function takePunch(
   }
   let at: number;
   try {
-    at = recordPunch(ctx, viewer, judged, punchId, selfieFile);
+    at = await recordPunch(ctx, viewer, judged, punchId, selfieFile);
   } catch (failure) {
     if (selfieFile) {
       await removeFile(join(ctx.dataDir, selfieFile));
@@ -341,7 +348,7 @@ async function takePunch(
     throw failure;
   }
   publishStep('recorded', punchId);
-  const now = todayOfPerson(ctx, viewer, todayOf(viewer, at));
+  const now = await todayOfPerson(ctx, viewer, todayOf(viewer, at));
   return {
     state: now.state,
     today: now.today,

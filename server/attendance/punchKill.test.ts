@@ -11,12 +11,12 @@ import {
 } from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import Database from 'better-sqlite3';
-import {DATABASE_FILE} from '../dataFolder';
+import {openDataFolder} from '../dataFolder';
 import type {PunchStep} from './punchSteps';
 import {photo} from '../testing/photos';
 import {selfiePunch} from '../testing/punchForm';
 import {startServerProcess, stopServerProcess} from '../testing/serverProcess';
+import {freshDatabaseUrl} from '../testing/testDatabase';
 
 const PASSWORD = 'kill-test-password';
 
@@ -53,10 +53,15 @@ function filesUnder(folder: string): string[] {
 
 describe('a server killed in the middle of a punch', () => {
   let dataDir: string;
-  beforeEach(() => {
+  let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'dayvane-kill-'));
+    database = await freshDatabaseUrl();
   });
-  afterEach(() => rmSync(dataDir, {recursive: true, force: true}));
+  afterEach(async () => {
+    rmSync(dataDir, {recursive: true, force: true});
+    await database.drop();
+  });
 
   it.each<[PunchStep, number]>([
     // The photo is kept and synced, the punch not yet committed.
@@ -69,30 +74,38 @@ describe('a server killed in the middle of a punch', () => {
       const selfie = photo(320, 240);
       const killed = await startServerProcess(dataDir, {
         password: PASSWORD,
+        databaseUrl: database.url,
         preload: './server/testing/killAtStep.ts',
         env: {DAYVANE_KILL_AT: step},
       });
-      const read = () => {
-        const db = new Database(join(dataDir, DATABASE_FILE), {readonly: true});
+      const read = async () => {
+        const db = await openDataFolder(dataDir, {
+          databaseUrl: database.url,
+          migrate: false,
+        });
         try {
-          return db
-            .prepare(
-              'SELECT selfie_file FROM punches WHERE selfie_file IS NOT NULL',
-            )
-            .all() as {selfie_file: string}[];
+          return await db
+            .selectFrom('punches')
+            .select('selfie_file')
+            .where('selfie_file', 'is not', null)
+            .$narrowType<{selfie_file: string}>()
+            .execute();
         } finally {
-          db.close();
+          await db.destroy();
         }
       };
-      const before = read().length;
+      const before = (await read()).length;
       await expect(punchAsAsha(killed.base, selfie)).rejects.toThrow();
       await killed.exited;
       // Either way the photo was on disk when the server died.
       expect(filesUnder(join(dataDir, 'selfies'))).toHaveLength(before + 1);
 
-      const again = await startServerProcess(dataDir, {password: PASSWORD});
+      const again = await startServerProcess(dataDir, {
+        password: PASSWORD,
+        databaseUrl: database.url,
+      });
       try {
-        const recorded = read();
+        const recorded = await read();
         expect(recorded).toHaveLength(before + added);
         const kept = new Set(
           recorded.map(row => join(dataDir, row.selfie_file)),

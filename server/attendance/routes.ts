@@ -79,23 +79,24 @@ export function registerAttendanceRoutes(
   ctx: ServerContext,
 ): void {
   // Phones ask for the status often; the answer is kept, already written as
-  // JSON, until the next write (see freshCache.ts).
+  // JSON, until the next write by any process (see freshCache.ts).
   app.get('/attendance/status', async (request, reply) => {
     const viewer = request.viewer;
     const key = `${viewer.id}|${todayOf(viewer, ctx.clock())}`;
     const json =
       ctx.statuses.get(key) ??
-      ctx.statuses.set(
-        key,
-        JSON.stringify(statusOf(ctx, viewer) satisfies AttendanceStatus),
-      );
+      (await ctx.statuses.load(key, async () =>
+        JSON.stringify(
+          (await statusOf(ctx, viewer)) satisfies AttendanceStatus,
+        ),
+      ));
     return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/attendance/month', async (request): Promise<MonthRecord> => {
     const month = Fields.query(request.query).month('month');
-    const days = loadDays(
-      ctx.sqlite,
+    const days = await loadDays(
+      ctx.db,
       request.viewer,
       firstOfMonth(month),
       lastOfMonth(month),
@@ -110,11 +111,14 @@ export function registerAttendanceRoutes(
       throw forbidden('Only managers and admins have a team.');
     }
     const now = ctx.clock();
-    const rows = teamOf(ctx.sqlite, viewer).map(member => ({
-      user: {_id: member.id, name: member.name, role: member.role},
-      day: loadDayWithPunches(ctx.sqlite, member, todayOf(member, now), now)
-        .day,
-    }));
+    const rows = await Promise.all(
+      (await teamOf(ctx.db, viewer)).map(async member => ({
+        user: {_id: member.id, name: member.name, role: member.role},
+        day: (
+          await loadDayWithPunches(ctx.db, member, todayOf(member, now), now)
+        ).day,
+      })),
+    );
     return {summary: teamSummary(rows.map(r => r.day)), rows};
   });
 }

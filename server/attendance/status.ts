@@ -3,8 +3,7 @@
 
 import type {AttendanceStatus, TrackConfig} from '../../api/records';
 import type {ServerContext} from '../context';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
 import type {Person} from '../people';
 import {branchRecord, shiftRecord, todayOf} from '../people';
 import {TRACK_INTERVAL_SEC, trackTokenFor} from '../tracking/trackToken';
@@ -18,11 +17,19 @@ export interface PunchState {
 
 /** Punched in means: the last punch of today is an "in". A stretch left open
  * on an earlier day does not carry over (that day shows a missed punch-out). */
-export function punchState(db: Db, userId: string, today: string): PunchState {
-  const last = sql(
-    db,
-    'SELECT id, type FROM punches WHERE user_id = ? AND date = ? ORDER BY at DESC LIMIT 1',
-  ).get(userId, today) as {id: string; type: 'in' | 'out'} | undefined;
+export async function punchState(
+  db: Db,
+  userId: string,
+  today: string,
+): Promise<PunchState> {
+  const last = await db
+    .selectFrom('punches')
+    .select(['id', 'type'])
+    .where('user_id', '=', userId)
+    .where('date', '=', today)
+    .orderBy('at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return last?.type === 'in'
     ? {state: 'in', openPunchId: last.id}
     : {state: 'out', openPunchId: null};
@@ -42,13 +49,13 @@ export function trackFor(
 
 /** The punch state, today's record as the status carries it (none before the
  * first punch-in) and the sharing order, of a person's today. */
-export function todayOfPerson(
+export async function todayOfPerson(
   ctx: ServerContext,
   person: Person,
   today: string,
 ) {
-  const {day, lastPunch, wfh} = loadDayWithPunches(
-    ctx.sqlite,
+  const {day, lastPunch, wfh} = await loadDayWithPunches(
+    ctx.db,
     person,
     today,
     ctx.clock(),
@@ -62,8 +69,11 @@ export function todayOfPerson(
   };
 }
 
-export function statusOf(ctx: ServerContext, person: Person): AttendanceStatus {
-  const now = todayOfPerson(ctx, person, todayOf(person, ctx.clock()));
+export async function statusOf(
+  ctx: ServerContext,
+  person: Person,
+): Promise<AttendanceStatus> {
+  const now = await todayOfPerson(ctx, person, todayOf(person, ctx.clock()));
   return {
     state: now.state,
     today: now.today,

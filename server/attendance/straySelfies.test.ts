@@ -7,30 +7,32 @@ import {
 } from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {openDataFolder} from '../dataFolder';
-import {legacySqlite} from '../db/database';
-import type {Db as LayerDb} from '../db/database';
-import type {Db} from '../db/schema';
+import type {Db} from '../db/database';
+import {openTestDatabase} from '../testing/testDatabase';
+import type {TestDatabase} from '../testing/testDatabase';
 import {newId} from '../ids';
 import {insertCompany, insertPerson} from '../seed/records';
 import {removeStraySelfies} from './straySelfies';
 
 let dataDir: string;
-let database: LayerDb;
+let test: TestDatabase;
 let db: Db;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'dayvane-stray-'));
-  database = await openDataFolder(dataDir);
-  db = legacySqlite(database);
+  test = await openTestDatabase(dataDir);
+  db = test.db;
 });
 afterEach(async () => {
-  await database.destroy();
+  await test.drop();
   rmSync(dataDir, {recursive: true, force: true});
 });
 
-function person(): string {
-  const companyId = insertCompany(db, {name: 'Co', timeZone: 'Asia/Kolkata'});
+async function person(): Promise<string> {
+  const companyId = await insertCompany(db, {
+    name: 'Co',
+    timeZone: 'Asia/Kolkata',
+  });
   return insertPerson(db, {
     companyId,
     loginId: `p-${newId()}`,
@@ -41,26 +43,34 @@ function person(): string {
   });
 }
 
-function selfie(userId: string, recorded: boolean): string {
+async function selfie(userId: string, recorded: boolean): Promise<string> {
   const punchId = newId();
   const file = join('selfies', userId, `${punchId}.jpg`);
   mkdirSync(join(dataDir, 'selfies', userId), {recursive: true});
   writeFileSync(join(dataDir, file), 'jpeg');
   if (recorded) {
-    db.prepare(
-      `INSERT INTO punches (id, user_id, type, at, date, method, selfie_file)
-       VALUES (?, ?, 'in', 0, '2025-03-12', 'selfie', ?)`,
-    ).run(punchId, userId, file);
+    await db
+      .insertInto('punches')
+      .values({
+        id: punchId,
+        user_id: userId,
+        type: 'in',
+        at: 0,
+        date: '2025-03-12',
+        method: 'selfie',
+        selfie_file: file,
+      })
+      .execute();
   }
   return file;
 }
 
 describe('selfies left by a server that died mid-punch', () => {
-  it('removes the photos of unrecorded punches and keeps the rest', () => {
-    const kept = person();
-    const gone = person();
-    const recorded = selfie(kept, true);
-    const stray = [selfie(kept, false), selfie(gone, false)];
+  it('removes the photos of unrecorded punches and keeps the rest', async () => {
+    const kept = await person();
+    const gone = await person();
+    const recorded = await selfie(kept, true);
+    const stray = [await selfie(kept, false), await selfie(gone, false)];
     // Not named as the punch route names selfies: not ours to remove.
     writeFileSync(join(dataDir, 'selfies', kept, 'notes.txt'), 'x');
 
@@ -69,7 +79,7 @@ describe('selfies left by a server that died mid-punch', () => {
     const incoming = join(dataDir, 'incoming', `${newId()}.jpg`);
     writeFileSync(incoming, 'jp');
 
-    expect(removeStraySelfies(db, dataDir)).toBe(3);
+    expect(await removeStraySelfies(db, dataDir)).toBe(3);
     expect(existsSync(incoming)).toBe(false);
     expect(existsSync(join(dataDir, recorded))).toBe(true);
     expect(stray.map(file => existsSync(join(dataDir, file)))).toEqual([
@@ -81,7 +91,7 @@ describe('selfies left by a server that died mid-punch', () => {
     expect(existsSync(join(dataDir, 'selfies', gone))).toBe(false);
   });
 
-  it('does nothing in a data folder without selfies', () => {
-    expect(removeStraySelfies(db, dataDir)).toBe(0);
+  it('does nothing in a data folder without selfies', async () => {
+    expect(await removeStraySelfies(db, dataDir)).toBe(0);
   });
 });

@@ -5,7 +5,7 @@
 
 import {readdirSync, rmSync, rmdirSync} from 'node:fs';
 import {join} from 'node:path';
-import type {Db} from '../db/schema';
+import type {Db} from '../db/database';
 import {ID_PATTERN} from '../ids';
 import {INCOMING_FOLDER} from './selfieFiles';
 
@@ -14,8 +14,11 @@ const SELFIE_FILE = /^[0-9a-f]{24}\.jpg$/;
 /** Removes the selfies no punch refers to, and those still being received;
  * answers how many. Only files named as the punch route names them are
  * touched. */
-export function removeStraySelfies(db: Db, dataDir: string): number {
-  return removeIncoming(dataDir) + removeUnrecorded(db, dataDir);
+export async function removeStraySelfies(
+  db: Db,
+  dataDir: string,
+): Promise<number> {
+  return removeIncoming(dataDir) + (await removeUnrecorded(db, dataDir));
 }
 
 function removeIncoming(dataDir: string): number {
@@ -32,7 +35,7 @@ function removeIncoming(dataDir: string): number {
   return files.length;
 }
 
-function removeUnrecorded(db: Db, dataDir: string): number {
+async function removeUnrecorded(db: Db, dataDir: string): Promise<number> {
   const root = join(dataDir, 'selfies');
   let people: string[];
   try {
@@ -40,15 +43,19 @@ function removeUnrecorded(db: Db, dataDir: string): number {
   } catch {
     return 0;
   }
-  const recorded = db.prepare(
-    'SELECT 1 FROM punches WHERE user_id = ? AND selfie_file = ?',
-  );
+  const recorded = async (person: string, file: string) =>
+    (await db
+      .selectFrom('punches')
+      .select('id')
+      .where('user_id', '=', person)
+      .where('selfie_file', '=', file)
+      .executeTakeFirst()) !== undefined;
   let removed = 0;
   for (const person of people) {
     const folder = join(root, person);
     const files = readdirSync(folder).filter(name => SELFIE_FILE.test(name));
     for (const file of files) {
-      if (!recorded.get(person, join('selfies', person, file))) {
+      if (!(await recorded(person, join('selfies', person, file)))) {
         rmSync(join(folder, file), {force: true});
         removed += 1;
       }

@@ -15,11 +15,18 @@ beforeAll(async () => {
   server = await startTestServer(START);
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   server.clock.set(START);
   // Lockouts of one test must not reach the next.
-  server.sqlite.prepare('DELETE FROM login_failures').run();
+  await server.db.deleteFrom('login_failures').execute();
 });
+
+const setDisabled = (loginId: string, disabled: number) =>
+  server.db
+    .updateTable('users')
+    .set({disabled})
+    .where('login_id', '=', loginId)
+    .execute();
 
 const login = (body: unknown) => server.call('POST', '/api/auth/login', {body});
 const good = (loginId: string, password = 'test-password-1') => ({
@@ -80,9 +87,7 @@ describe('login', () => {
   });
 
   it('refuses a disabled account with 403 only once the password is right', async () => {
-    server.sqlite
-      .prepare("UPDATE users SET disabled = 1 WHERE login_id = 'nw-worker'")
-      .run();
+    await setDisabled('nw-worker', 1);
     try {
       expect((await login(good('nw-worker', 'wrong-password'))).status).toBe(
         401,
@@ -91,9 +96,7 @@ describe('login', () => {
       expect(answer.status).toBe(403);
       expect(answer.body.error.code).toBe('ACCOUNT_DISABLED');
     } finally {
-      server.sqlite
-        .prepare("UPDATE users SET disabled = 0 WHERE login_id = 'nw-worker'")
-        .run();
+      await setDisabled('nw-worker', 0);
     }
   });
 
@@ -139,14 +142,16 @@ describe('tokens', () => {
     const {tokens} = await server.login('asha');
     for (const token of [tokens.accessToken, tokens.refreshToken]) {
       const hash = createHash('sha256').update(token).digest('hex');
-      const count = (sql: string, value: string) =>
-        (server.sqlite.prepare(sql).get(value) as {n: number}).n;
-      expect(
-        count('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', hash),
-      ).toBe(1);
-      expect(
-        count('SELECT COUNT(*) AS n FROM tokens WHERE hash = ?', token),
-      ).toBe(0);
+      const stored = async (hashOrToken: string) =>
+        (
+          await server.db
+            .selectFrom('tokens')
+            .select('kind')
+            .where('hash', '=', hashOrToken)
+            .execute()
+        ).length;
+      expect(await stored(hash)).toBe(1);
+      expect(await stored(token)).toBe(0);
     }
   });
 

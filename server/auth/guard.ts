@@ -2,7 +2,7 @@ import type {FastifyRequest} from 'fastify';
 import type {ServerContext} from '../context';
 import {unauthorized} from '../errors';
 import {viewerForAccessToken} from './sessions';
-import type {Viewer} from './sessions';
+import type {AcceptedToken, Viewer} from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,14 +28,16 @@ export function requireViewer(ctx: ServerContext) {
       throw unauthorized();
     }
     const now = ctx.clock();
-    // A revocation is a write, which empties the cache at once.
-    let accepted = ctx.viewers.get(token);
+    // Kept only while no process has written anything (a logout, a disabled
+    // account), see freshCache.ts.
+    let accepted: AcceptedToken | null | undefined = ctx.viewers.get(token);
     if (!accepted || accepted.expiresAt <= now) {
-      const fresh = viewerForAccessToken(ctx.sqlite, token, now);
-      if (!fresh) {
+      accepted = await ctx.viewers.load(token, () =>
+        viewerForAccessToken(ctx.db, token, now),
+      );
+      if (!accepted) {
         throw unauthorized();
       }
-      accepted = ctx.viewers.set(token, fresh);
     }
     request.viewer = accepted.viewer;
   };

@@ -9,10 +9,10 @@ import type {
   Tokens,
 } from '../../api/records';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
+import {lockKey} from '../db/locks';
 import {badRequest, forbidden, HttpError} from '../errors';
-import {PERSON_COLUMNS, PERSON_JOINS, toPerson, userRecord} from '../people';
-import type {Person, PersonRow} from '../people';
+import {people, toPerson, userRecord} from '../people';
+import type {Person} from '../people';
 import {MINUTE_MS} from '../time';
 import {Fields} from '../validate';
 import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
@@ -28,37 +28,38 @@ import {
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * MINUTE_MS;
 
-interface LoginRow extends PersonRow {
-  password_hash: string;
-  disabled: number;
-}
-
 /** Counts the attempt as a failure before the password is checked, so that
  * attempts running side by side cannot slip past the limit; a success clears
- * the count. Answers false when the limit is reached. */
-function admitAttempt(
+ * the count. Answers false when the limit is reached. The count is the
+ * database's, so the limit holds across server processes; the lock makes
+ * two attempts at one login ID, in two processes, count one after the
+ * other. */
+async function admitAttempt(
   ctx: ServerContext,
   loginId: string,
   now: number,
-): boolean {
-  const {sqlite: db} = ctx;
-  return db.transaction(() => {
-    sql(db, 'DELETE FROM login_failures WHERE at <= ?').run(
-      now - FAILURE_WINDOW_MS,
-    );
-    const {n} = sql(
-      db,
-      'SELECT COUNT(*) AS n FROM login_failures WHERE login_id = ? AND at > ?',
-    ).get(loginId, now - FAILURE_WINDOW_MS) as {n: number};
+): Promise<boolean> {
+  return ctx.db.transaction().execute(async trx => {
+    await lockKey(trx, `login:${loginId}`);
+    await trx
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - FAILURE_WINDOW_MS)
+      .execute();
+    const {n} = await trx
+      .selectFrom('login_failures')
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .where('login_id', '=', loginId)
+      .where('at', '>', now - FAILURE_WINDOW_MS)
+      .executeTakeFirstOrThrow();
     if (n >= MAX_FAILURES) {
       return false;
     }
-    sql(db, 'INSERT INTO login_failures (login_id, at) VALUES (?, ?)').run(
-      loginId,
-      now,
-    );
+    await trx
+      .insertInto('login_failures')
+      .values({login_id: loginId, at: now})
+      .execute();
     return true;
-  })();
+  });
 }
 
 /** Hashing on the server's own threads; a full wait list is a 429 at once,
@@ -89,20 +90,19 @@ export async function signIn(
   password: string,
   derive: Derive,
 ): Promise<{person: Person; tokens: Tokens}> {
-  const {sqlite: db} = ctx;
+  const {db} = ctx;
   const now = ctx.clock();
-  if (!admitAttempt(ctx, loginId, now)) {
+  if (!(await admitAttempt(ctx, loginId, now))) {
     throw new HttpError(
       429,
       'TOO_MANY_ATTEMPTS',
       'Too many failed attempts. Wait 15 minutes and try again.',
     );
   }
-  const row = sql(
-    db,
-    `SELECT ${PERSON_COLUMNS}, u.password_hash, u.disabled
-     FROM users u ${PERSON_JOINS} WHERE u.login_id = ?`,
-  ).get(loginId) as LoginRow | undefined;
+  const row = await people(db)
+    .select(['u.password_hash', 'u.disabled'])
+    .where('u.login_id', '=', loginId)
+    .executeTakeFirst();
   const ok = await verifyPassword(
     password,
     row?.password_hash ?? (await unknownUserHash()),
@@ -115,7 +115,10 @@ export async function signIn(
       'The login ID or password is wrong.',
     );
   }
-  sql(db, 'DELETE FROM login_failures WHERE login_id = ?').run(loginId);
+  await db
+    .deleteFrom('login_failures')
+    .where('login_id', '=', loginId)
+    .execute();
   if (row.disabled) {
     throw forbidden(
       'Your account is turned off. Ask your company admin.',
@@ -123,14 +126,14 @@ export async function signIn(
     );
   }
   const person = toPerson(row);
-  return {person, tokens: startSession(db, person.id, ctx.clock())};
+  return {person, tokens: await startSession(db, person.id, ctx.clock())};
 }
 
 export function registerLoginRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {sqlite: db} = ctx;
+  const {db} = ctx;
   const derive = hashingOf(ctx);
 
   app.post('/auth/login', async (request): Promise<LoginAnswer> => {
@@ -150,14 +153,14 @@ export function registerLoginRoutes(
     const refreshToken = Fields.body(request.body).text('refreshToken', {
       max: 200,
     });
-    return {tokens: rotateRefreshToken(db, refreshToken, ctx.clock())};
+    return {tokens: await rotateRefreshToken(db, refreshToken, ctx.clock())};
   });
 
   app.post('/auth/logout', async (request, reply) => {
     const refreshToken = Fields.body(request.body).text('refreshToken', {
       max: 200,
     });
-    endSession(db, refreshToken, ctx.clock());
+    await endSession(db, refreshToken, ctx.clock());
     return reply.code(204).send();
   });
 }
@@ -166,7 +169,7 @@ export function registerAccountRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {sqlite: db} = ctx;
+  const {db} = ctx;
   const derive = hashingOf(ctx);
 
   app.get('/auth/me', async (request): Promise<MeAnswer> => ({
@@ -181,24 +184,26 @@ export function registerAccountRoutes(
       const current = body.text('currentPassword', {max: 200});
       const next = body.text('newPassword', {min: 8, max: 72});
       const viewer = request.viewer;
-      const {password_hash: stored} = sql(
-        db,
-        'SELECT password_hash FROM users WHERE id = ?',
-      ).get(viewer.id) as {password_hash: string};
+      const {password_hash: stored} = await db
+        .selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', viewer.id)
+        .executeTakeFirstOrThrow();
       // Not 401: the app takes a 401 for an expired session.
       if (!(await verifyPassword(current, stored, derive))) {
         throw badRequest('WRONG_PASSWORD', 'The current password is wrong.');
       }
       const hash = await hashPassword(next, derive);
-      const tokens = db.transaction(() => {
+      const tokens = await db.transaction().execute(async trx => {
         const now = ctx.clock();
-        sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(
-          hash,
-          viewer.id,
-        );
-        endAllSessions(db, viewer.id, now);
-        return startSession(db, viewer.id, now);
-      })();
+        await trx
+          .updateTable('users')
+          .set({password_hash: hash})
+          .where('id', '=', viewer.id)
+          .execute();
+        await endAllSessions(trx, viewer.id, now);
+        return startSession(trx, viewer.id, now);
+      });
       return {tokens};
     },
   );

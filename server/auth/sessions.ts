@@ -4,12 +4,11 @@
 // rotated means it leaked (or two copies raced): the whole family is revoked.
 
 import type {Tokens} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
 import {HttpError} from '../errors';
 import {newId, newToken, sha256Hex} from '../ids';
-import {PERSON_COLUMNS, PERSON_JOINS, toPerson} from '../people';
-import type {Person, PersonRow} from '../people';
+import {people, toPerson} from '../people';
+import type {Person} from '../people';
 import {DAY_MS, MINUTE_MS} from '../time';
 
 export const ACCESS_TTL_MS = 15 * MINUTE_MS;
@@ -21,107 +20,159 @@ export interface Viewer extends Person {
 
 export const SESSION_ENDED = 'Your session has ended. Log in again.';
 
-function issuePair(db: Db, familyId: string, now: number): Tokens {
+async function issuePair(
+  db: Db,
+  familyId: string,
+  now: number,
+): Promise<Tokens> {
   const accessToken = newToken();
   const refreshToken = newToken();
-  const insert = sql(
-    db,
-    'INSERT INTO tokens (hash, family_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  insert.run(sha256Hex(accessToken), familyId, 'access', now + ACCESS_TTL_MS);
-  insert.run(
-    sha256Hex(refreshToken),
-    familyId,
-    'refresh',
-    now + REFRESH_TTL_MS,
-  );
+  await db
+    .insertInto('tokens')
+    .values([
+      {
+        hash: sha256Hex(accessToken),
+        family_id: familyId,
+        kind: 'access',
+        expires_at: now + ACCESS_TTL_MS,
+      },
+      {
+        hash: sha256Hex(refreshToken),
+        family_id: familyId,
+        kind: 'refresh',
+        expires_at: now + REFRESH_TTL_MS,
+      },
+    ])
+    .execute();
   return {accessToken, refreshToken};
 }
 
-/** A new session for a person, with its first token pair. */
-export function startSession(db: Db, userId: string, now: number): Tokens {
-  return db.transaction(() => {
+/** A new session for a person, with its first token pair. Inside a
+ * transaction of the caller's, or in one of its own. */
+export async function startSession(
+  db: Db,
+  userId: string,
+  now: number,
+): Promise<Tokens> {
+  const start = async (trx: Db) => {
     const familyId = newId();
-    sql(
-      db,
-      'INSERT INTO token_families (id, user_id, created_at) VALUES (?, ?, ?)',
-    ).run(familyId, userId, now);
+    await trx
+      .insertInto('token_families')
+      .values({id: familyId, user_id: userId, created_at: now})
+      .execute();
     // Expired tokens are of no use to anyone; drop the person's old ones.
-    sql(
-      db,
-      `DELETE FROM tokens WHERE expires_at < ? AND family_id IN
-         (SELECT id FROM token_families WHERE user_id = ?)`,
-    ).run(now, userId);
-    return issuePair(db, familyId, now);
-  })();
+    await trx
+      .deleteFrom('tokens')
+      .where('expires_at', '<', now)
+      .where('family_id', 'in', q =>
+        q
+          .selectFrom('token_families')
+          .select('id')
+          .where('user_id', '=', userId),
+      )
+      .execute();
+    return issuePair(trx, familyId, now);
+  };
+  return db.isTransaction ? start(db) : db.transaction().execute(start);
 }
 
-interface RefreshRow {
-  family_id: string;
-  expires_at: number;
-  rotated_at: number | null;
-  revoked_at: number | null;
-  disabled: number;
-}
-
-function revokeFamily(db: Db, familyId: string, now: number): void {
-  sql(
-    db,
-    'UPDATE token_families SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  ).run(now, familyId);
+async function revokeFamily(db: Db, familyId: string, now: number) {
+  await db
+    .updateTable('token_families')
+    .set({revoked_at: now})
+    .where('id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 /** Exchanges a refresh token for a new pair; 401 when it is not accepted. */
-export function rotateRefreshToken(
+export async function rotateRefreshToken(
   db: Db,
   refreshToken: string,
   now: number,
-): Tokens {
+): Promise<Tokens> {
   const hash = sha256Hex(refreshToken);
-  const outcome = db.transaction((): Tokens | null => {
-    const row = sql(
-      db,
-      `SELECT t.family_id, t.expires_at, t.rotated_at, f.revoked_at, u.disabled
-       FROM tokens t
-       JOIN token_families f ON f.id = t.family_id
-       JOIN users u ON u.id = f.user_id
-       WHERE t.hash = ? AND t.kind = 'refresh'`,
-    ).get(hash) as RefreshRow | undefined;
+  const outcome = await db.transaction().execute(async trx => {
+    const row = await trx
+      .selectFrom('tokens as t')
+      .innerJoin('token_families as f', 'f.id', 't.family_id')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select([
+        't.family_id',
+        't.expires_at',
+        't.rotated_at',
+        'f.revoked_at',
+        'u.disabled',
+      ])
+      .where('t.hash', '=', hash)
+      .where('t.kind', '=', 'refresh')
+      .executeTakeFirst();
     if (!row || row.revoked_at !== null) {
       return null;
     }
     if (row.rotated_at !== null) {
-      revokeFamily(db, row.family_id, now);
-      return null;
+      return revokeAndRefuse(trx, row, now);
     }
     if (row.expires_at <= now || row.disabled) {
       return null;
     }
-    sql(db, 'UPDATE tokens SET rotated_at = ? WHERE hash = ?').run(now, hash);
-    return issuePair(db, row.family_id, now);
-  })();
+    // Marked rotated only if no one did meanwhile: of two processes that
+    // present the same token at once, one rotates it and the other finds it
+    // used, as if it had come second.
+    const marked = await trx
+      .updateTable('tokens')
+      .set({rotated_at: now})
+      .where('hash', '=', hash)
+      .where('rotated_at', 'is', null)
+      .executeTakeFirst();
+    if (marked.numUpdatedRows === 0n) {
+      return revokeAndRefuse(trx, row, now);
+    }
+    return issuePair(trx, row.family_id, now);
+  });
   if (!outcome) {
     throw new HttpError(401, 'INVALID_REFRESH_TOKEN', SESSION_ENDED);
   }
   return outcome;
 }
 
+async function revokeAndRefuse(
+  db: Db,
+  row: {family_id: string},
+  now: number,
+): Promise<null> {
+  await revokeFamily(db, row.family_id, now);
+  return null;
+}
+
 /** Ends the session a refresh token belongs to (rotated or not). */
-export function endSession(db: Db, refreshToken: string, now: number): void {
-  const row = sql(
-    db,
-    "SELECT family_id FROM tokens WHERE hash = ? AND kind = 'refresh'",
-  ).get(sha256Hex(refreshToken)) as {family_id: string} | undefined;
+export async function endSession(
+  db: Db,
+  refreshToken: string,
+  now: number,
+): Promise<void> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('family_id')
+    .where('hash', '=', sha256Hex(refreshToken))
+    .where('kind', '=', 'refresh')
+    .executeTakeFirst();
   if (row) {
-    revokeFamily(db, row.family_id, now);
+    await revokeFamily(db, row.family_id, now);
   }
 }
 
-export function endAllSessions(db: Db, userId: string, now: number): void {
-  sql(
-    db,
-    'UPDATE token_families SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  ).run(now, userId);
+export async function endAllSessions(
+  db: Db,
+  userId: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('token_families')
+    .set({revoked_at: now})
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }
 
 export interface AcceptedToken {
@@ -131,22 +182,21 @@ export interface AcceptedToken {
 
 /** The person an access token belongs to, and when the token expires; null
  * when it is not accepted. */
-export function viewerForAccessToken(
+export async function viewerForAccessToken(
   db: Db,
   accessToken: string,
   now: number,
-): AcceptedToken | null {
-  const row = sql(
-    db,
-    `SELECT ${PERSON_COLUMNS}, t.family_id, t.expires_at
-     FROM tokens t
-     JOIN token_families f ON f.id = t.family_id
-     JOIN users u ON u.id = f.user_id
-     ${PERSON_JOINS}
-     WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ?
-       AND f.revoked_at IS NULL AND u.disabled = 0`,
-  ).get(sha256Hex(accessToken), now) as
-    (PersonRow & {family_id: string; expires_at: number}) | undefined;
+): Promise<AcceptedToken | null> {
+  const row = await people(db)
+    .innerJoin('token_families as f', 'f.user_id', 'u.id')
+    .innerJoin('tokens as t', 't.family_id', 'f.id')
+    .select(['t.family_id', 't.expires_at'])
+    .where('t.hash', '=', sha256Hex(accessToken))
+    .where('t.kind', '=', 'access')
+    .where('t.expires_at', '>', now)
+    .where('f.revoked_at', 'is', null)
+    .where('u.disabled', '=', 0)
+    .executeTakeFirst();
   return row
     ? {
         viewer: {...toPerson(row), familyId: row.family_id},

@@ -9,7 +9,8 @@ import Database from 'better-sqlite3';
 import {Kysely, PostgresDialect} from 'kysely';
 import pg from 'pg';
 import {migrateToLatest} from './migrator';
-import {DayvaneSqliteDialect} from './sqliteDialect';
+import {changeMark, DayvaneSqliteDialect} from './sqliteDialect';
+import {TABLE_NAMES} from './tables';
 import type {Tables} from './tables';
 
 export type Db = Kysely<Tables>;
@@ -35,16 +36,21 @@ const pgTypes = {
 /** How many connections each server process keeps to PostgreSQL. */
 const POOL_SIZE = 10;
 
-/** The better-sqlite3 connection under a SQLite Db, for the statements not
- * yet written on the query layer (db/sql.ts). */
+/** The better-sqlite3 connection under a SQLite Db. */
 const sqliteOf = new WeakMap<Kysely<any>, Database.Database>();
 
-export function legacySqlite(db: Db): Database.Database {
+/** The SQLite connection under `db`, for what only SQLite has (its pragmas);
+ * null on PostgreSQL. */
+export function sqliteConnectionOf(db: Db): Database.Database | null {
+  return sqliteOf.get(db) ?? null;
+}
+
+/** What tells the answer caches that the data may have changed (see
+ * freshCache.ts): on SQLite, the change mark of its connection; on
+ * PostgreSQL none, so nothing is cached. */
+export function changeMarkOf(db: Db): (() => string) | null {
   const sqlite = sqliteOf.get(db);
-  if (!sqlite) {
-    throw new Error('this part of the server runs on SQLite only for now');
-  }
-  return sqlite;
+  return sqlite ? changeMark(sqlite) : null;
 }
 
 export function openSqlite(file: string): Database.Database {
@@ -90,4 +96,18 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     throw failure;
   }
   return db;
+}
+
+/** Drops every table of ours from a PostgreSQL database, for a start afresh
+ * (`npm run server -- --reset`); what else the database holds stays. */
+export async function dropPgTables(url: string): Promise<void> {
+  const client = new pg.Client({connectionString: url});
+  await client.connect();
+  try {
+    await client.query(
+      `DROP TABLE IF EXISTS ${TABLE_NAMES.join(', ')} CASCADE`,
+    );
+  } finally {
+    await client.end();
+  }
 }

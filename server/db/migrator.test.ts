@@ -5,7 +5,7 @@ import {join} from 'node:path';
 import {DATABASE_FILE, openDataFolder} from '../dataFolder';
 import {openTestDatabase, testServerUrl} from '../testing/testDatabase';
 import type {TestDatabase} from '../testing/testDatabase';
-import {legacySqlite} from './database';
+import {sqliteConnectionOf} from './database';
 import {migrateToLatest} from './migrator';
 import type {Migration} from './migrator';
 import {MIGRATIONS} from './migrations';
@@ -88,7 +88,7 @@ describe('a data folder made before migrations', () => {
     oldDataFolder(dataDir);
     const db = await openDataFolder(dataDir);
     try {
-      const sqlite = legacySqlite(db);
+      const sqlite = sqliteConnectionOf(db)!;
       expect(
         sqlite
           .prepare('SELECT value FROM meta WHERE key = ?')
@@ -137,7 +137,7 @@ onSqlite('opens SQLite in WAL mode with every commit synced', async () => {
   // a commit only when it was synced to the disk first.
   const db = await openDataFolder(dataDir);
   try {
-    const sqlite = legacySqlite(db);
+    const sqlite = sqliteConnectionOf(db)!;
     expect(sqlite.pragma('journal_mode', {simple: true})).toBe('wal');
     expect(sqlite.pragma('synchronous', {simple: true})).toBe(2); // FULL
     expect(sqlite.pragma('foreign_keys', {simple: true})).toBe(1);

@@ -18,7 +18,6 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import {bumpGeneration} from './generation';
 import type {
   DatabaseConnection,
   Dialect,
@@ -29,12 +28,21 @@ import type {
 
 const STATEMENT_CACHE = 500;
 
-/** The connections whose transaction is open right now, for the check of
- * the statements that do not go through the query layer (db/sql.ts). */
-const transactionOpen = new WeakSet<Database.Database>();
+/** Writes made through each connection, for changeMark. */
+const writes = new WeakMap<Database.Database, number>();
 
-export function asyncTransactionOpen(sqlite: Database.Database): boolean {
-  return transactionOpen.has(sqlite);
+function noteWrite(sqlite: Database.Database): void {
+  writes.set(sqlite, (writes.get(sqlite) ?? 0) + 1);
+}
+
+/** A mark that changes whenever the database may have changed: a write
+ * through this connection moves our own count, a commit by any other
+ * connection (another server process, an admin command) moves SQLite's
+ * data_version. Equal marks mean the same data, so an answer cached under
+ * a mark holds while the mark does, in every process. */
+export function changeMark(sqlite: Database.Database): () => string {
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  return () => `${writes.get(sqlite) ?? 0}:${dataVersion.get() as number}`;
 }
 
 class SqliteConnection implements DatabaseConnection {
@@ -61,8 +69,7 @@ class SqliteConnection implements DatabaseConnection {
       return {rows: statement.all(parameters) as R[]};
     }
     const {changes} = statement.run(parameters);
-    // The answer caches drop what they were filled with before a write.
-    bumpGeneration(this.sqlite);
+    noteWrite(this.sqlite);
     return {numAffectedRows: BigInt(changes), rows: []};
   }
 
@@ -106,16 +113,13 @@ class SqliteDriver implements Driver {
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
-    transactionOpen.add(this.sqlite);
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    transactionOpen.delete(this.sqlite);
     await connection.executeQuery(CompiledQuery.raw('COMMIT'));
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    transactionOpen.delete(this.sqlite);
     // A failed statement may have ended the transaction already.
     if (this.sqlite.inTransaction) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));

@@ -291,3 +291,34 @@ export interface Tables {
 
 export type Row<T extends keyof Tables> = Selectable<Tables[T]>;
 export type NewRow<T extends keyof Tables> = Insertable<Tables[T]>;
+
+/** Every table, in an order that can be dropped one by one. */
+export const TABLE_NAMES = [
+  'audit_log',
+  'frozen_slips',
+  'closed_months',
+  'tracking_points',
+  'punches',
+  'tokens',
+  'token_families',
+  'login_failures',
+  'push_tokens',
+  'payroll_adjustments',
+  'leave_requests',
+  'wfh_requests',
+  'corrections',
+  'leave_types',
+  'holidays',
+  'users',
+  'shifts',
+  'branches',
+  'companies',
+  'updates',
+  'meta',
+  'schema_migrations',
+] as const satisfies readonly (keyof Tables)[];
+
+// A table added to Tables but not to the list fails to compile here.
+type Unlisted = Exclude<keyof Tables, (typeof TABLE_NAMES)[number]>;
+export const EVERY_TABLE_LISTED: [Unlisted] extends [never] ? true : Unlisted =
+  true;

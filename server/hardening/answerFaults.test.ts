@@ -57,6 +57,14 @@ describe('faults of an answer', () => {
       json(400, '{"error":{"code":"X","message":"SQLITE_ERROR near"}}'),
       1,
     ],
+    [
+      'PostgreSQL’s words for a refused statement',
+      json(
+        400,
+        '{"error":{"code":"X","message":"insert or update on table \\"punches\\" violates foreign key constraint"}}',
+      ),
+      1,
+    ],
   ])('%s', (_, answer, count) => {
     expect(answerFaults('GET', answer, '')).toHaveLength(count);
   });

@@ -13,6 +13,11 @@ const INSIDES: [RegExp, string][] = [
   [/\/work\/|\/home\/|\/tmp\//, 'a file path'],
   [/\.tsx?:\d+/, 'a source line'],
   [/SQLITE|sqlite|better-sqlite3/, 'the database engine'],
+  // PostgreSQL's own words for a refused statement.
+  [
+    /postgres|violates (?:foreign key|unique|check|not-null) constraint|invalid input syntax for type|syntax error at or near/i,
+    'the database engine',
+  ],
   [/"stack"\s*:/, 'a stack field'],
   [/\b(?:TypeError|RangeError|ReferenceError|SyntaxError)\b/, 'an error class'],
 ];

@@ -23,12 +23,9 @@ import {
 import {Agent, request as httpRequest} from 'node:http';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import Database from 'better-sqlite3';
-import {startSession} from '../auth/sessions';
-import {DATABASE_FILE, openDataFolder} from '../dataFolder';
-import {legacySqlite} from '../db/database';
+import {openDataFolder} from '../dataFolder';
+import {addCrowd} from '../seed/crowd';
 import {seedDemo} from '../seed/demo';
-import {insertPerson} from '../seed/records';
 import {selfieJpeg, withComment} from '../testing/photos';
 import {startServerProcess, stopServerProcess} from '../testing/serverProcess';
 import type {ServerProcess} from '../testing/serverProcess';
@@ -57,38 +54,18 @@ function selfieOf(index: number): Buffer {
 }
 
 async function prepare(dataDir: string): Promise<Person[]> {
-  const database = await openDataFolder(dataDir);
-  const db = legacySqlite(database);
+  const db = await openDataFolder(dataDir);
   try {
     const now = Date.now();
     await seedDemo(db, {now, password: PASSWORD});
-    const warehouse = db
-      .prepare(
-        "SELECT b.company_id, b.id, (SELECT id FROM shifts WHERE company_id = b.company_id) AS shift FROM branches b WHERE slug = 'warehouse'",
-      )
-      .get() as {company_id: string; id: string; shift: string};
-    const {password_hash: hash} = db
-      .prepare("SELECT password_hash FROM users WHERE login_id = 'kiran'")
-      .get() as {password_hash: string};
-    return db.transaction(() =>
-      Array.from({length: PEOPLE}, (_, index): Person => {
-        const id = insertPerson(db, {
-          companyId: warehouse.company_id,
-          loginId: `crash-${String(index).padStart(4, '0')}`,
-          name: `Crash Person ${index}`,
-          role: 'employee',
-          passwordHash: hash,
-          joinedOn: '2024-01-01',
-          branchId: warehouse.id,
-          shiftId: warehouse.shift,
-          punchMethod: 'selfie',
-        });
-        const token = startSession(db, id, now).accessToken;
-        return {id, token, selfie: selfieOf(index)};
-      }),
-    )();
+    const crowd = await addCrowd(db, {count: PEOPLE, prefix: 'crash', now});
+    return crowd.map((member, index) => ({
+      id: member.id,
+      token: member.token,
+      selfie: selfieOf(index),
+    }));
   } finally {
-    await database.destroy();
+    await db.destroy();
   }
 }
 
@@ -212,28 +189,34 @@ async function main(): Promise<number> {
 
     const second = await startServerProcess(dataDir, {password: PASSWORD});
     servers.push(second);
-    const db = new Database(join(dataDir, DATABASE_FILE), {readonly: true});
+    const db = await openDataFolder(dataDir, {migrate: false});
     const rows = new Map(
       (
-        db
-          .prepare(
-            `SELECT user_id, COUNT(*) AS n, MIN(at) AS at, MIN(type) AS type, MIN(selfie_file) AS selfie_file
-             FROM punches WHERE user_id IN (SELECT id FROM users WHERE login_id LIKE 'crash-%')
-             GROUP BY user_id`,
-          )
-          .all() as Stored[]
-      ).map(row => [row.user_id, row]),
+        await db
+          .selectFrom('punches as p')
+          .innerJoin('users as u', 'u.id', 'p.user_id')
+          .select(eb => [
+            'p.user_id',
+            eb.fn.countAll<number>().as('n'),
+            eb.fn.min('p.at').as('at'),
+            eb.fn.min('p.type').as('type'),
+            eb.fn.min('p.selfie_file').as('selfie_file'),
+          ])
+          .where('u.login_id', 'like', 'crash-%')
+          .groupBy('p.user_id')
+          .execute()
+      ).map(row => [row.user_id, row as Stored]),
     );
     const recordedFiles = new Set(
       (
-        db
-          .prepare(
-            'SELECT selfie_file FROM punches WHERE selfie_file IS NOT NULL',
-          )
-          .all() as {selfie_file: string}[]
+        await db
+          .selectFrom('punches')
+          .select('selfie_file')
+          .where('selfie_file', 'is not', null)
+          .execute()
       ).map(row => row.selfie_file),
     );
-    db.close();
+    await db.destroy();
 
     const digest = (bytes: Buffer) =>
       createHash('sha256').update(bytes).digest('hex');

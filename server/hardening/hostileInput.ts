@@ -15,10 +15,11 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import fc from 'fast-check';
 import {MAX_SELFIE_BYTES} from '../attendance/punch';
+import {sql} from 'kysely';
 import {buildApp} from '../app';
 import {endSession, startSession} from '../auth/sessions';
 import {openDataFolder} from '../dataFolder';
-import {legacySqlite} from '../db/database';
+import {metaValue} from '../db/meta';
 import {sha256Hex} from '../ids';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
@@ -101,25 +102,27 @@ async function main(): Promise<number> {
   );
   writeFileSync(join(webDir, 'assets', 'app-1a2b3c.js'), 'console.log(1);');
 
-  const database = await openDataFolder(dataDir);
-  const db = legacySqlite(database);
+  const db = await openDataFolder(dataDir);
   const now = Date.now();
   await seedDemo(db, {now, password: DEMO_PASSWORD});
+  const ids = new Map(
+    (await db.selectFrom('users').select(['login_id', 'id']).execute()).map(
+      row => [row.login_id, row.id],
+    ),
+  );
   const idOf = (loginId: string): string => {
-    const row = db
-      .prepare('SELECT id FROM users WHERE login_id = ?')
-      .get(loginId) as {id: string} | undefined;
-    if (!row) {
+    const id = ids.get(loginId);
+    if (!id) {
       throw new Error(`no person ${loginId}`);
     }
-    return row.id;
+    return id;
   };
-  const sunrise = db
-    .prepare(
-      "SELECT company_id AS id, password_hash AS hash FROM users WHERE login_id = 'admin'",
-    )
-    .get() as {id: string; hash: string};
-  const disabledId = insertPerson(db, {
+  const sunrise = await db
+    .selectFrom('users')
+    .select(['company_id as id', 'password_hash as hash'])
+    .where('login_id', '=', 'admin')
+    .executeTakeFirstOrThrow();
+  const disabledId = await insertPerson(db, {
     companyId: sunrise.id,
     loginId: 'left-the-company',
     name: 'Nikhil Varma',
@@ -127,7 +130,7 @@ async function main(): Promise<number> {
     passwordHash: sunrise.hash,
     joinedOn: '2024-01-01',
   });
-  const update = publishUpdate(db, dataDir, {
+  const update = await publishUpdate(db, dataDir, {
     platform: 'android',
     runtimeVersion: '1.0.0',
     bundle: Buffer.from('console.log("an update");'),
@@ -136,60 +139,78 @@ async function main(): Promise<number> {
     now,
   });
 
-  const visibility = new Visibility(db);
+  const visibility = await Visibility.of(db);
   const live = new Map<Live, {access: string; caller: Caller}>();
   for (const loginId of LIVE) {
     const userId = idOf(loginId);
-    const tokens = startSession(db, userId, now);
+    const tokens = await startSession(db, userId, now);
     visibility.noteToken(tokens.accessToken, userId);
     visibility.noteToken(tokens.refreshToken, userId);
     live.set(loginId, {
       access: tokens.accessToken,
-      caller: visibility.callerOf(userId),
+      caller: await visibility.callerOf(userId),
     });
   }
-  const session = (loginId: string) => {
+  const session = async (loginId: string) => {
     const userId = loginId === 'left-the-company' ? disabledId : idOf(loginId);
-    const tokens = startSession(db, userId, now);
+    const tokens = await startSession(db, userId, now);
     visibility.noteToken(tokens.accessToken, userId);
     visibility.noteToken(tokens.refreshToken, userId);
     return tokens;
   };
-  const revoked = session('asha');
-  endSession(db, revoked.refreshToken, now);
-  const disabled = session('left-the-company');
-  db.prepare('UPDATE users SET disabled = 1 WHERE id = ?').run(disabledId);
+  const revoked = await session('asha');
+  await endSession(db, revoked.refreshToken, now);
+  const disabled = await session('left-the-company');
+  await db
+    .updateTable('users')
+    .set({disabled: 1})
+    .where('id', '=', disabledId)
+    .execute();
   const expiredToken = 'expired-access-token-of-asha-0000000000000';
-  const ashaFamily = db
-    .prepare('SELECT family_id FROM tokens WHERE hash = ?')
-    .get(sha256Hex(live.get('asha')?.access ?? '')) as {family_id: string};
-  db.prepare(
-    "INSERT INTO tokens (hash, family_id, kind, expires_at) VALUES (?, ?, 'access', ?)",
-  ).run(sha256Hex(expiredToken), ashaFamily.family_id, now - 1000);
-  const ashaRefresh = session('asha').refreshToken;
+  const ashaFamily = await db
+    .selectFrom('tokens')
+    .select('family_id')
+    .where('hash', '=', sha256Hex(live.get('asha')?.access ?? ''))
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('tokens')
+    .values({
+      hash: sha256Hex(expiredToken),
+      family_id: ashaFamily.family_id,
+      kind: 'access',
+      expires_at: now - 1000,
+    })
+    .execute();
+  const ashaRefresh = (await session('asha')).refreshToken;
   const refreshTokens: Record<RefreshName, string> = {
-    'burnable-1': session('meera').refreshToken,
-    'burnable-2': session('meera').refreshToken,
-    'burnable-nw': session('nw-worker').refreshToken,
+    'burnable-1': (await session('meera')).refreshToken,
+    'burnable-2': (await session('meera')).refreshToken,
+    'burnable-nw': (await session('nw-worker')).refreshToken,
     revoked: revoked.refreshToken,
     'an-access-token': live.get('ravi')?.access ?? '',
     garbage: 'r'.repeat(43),
   };
-  visibility.reload();
+  await visibility.reload();
 
   const recordIds = new Map<string, string>();
-  const tables: Record<Base, string> = {
+  const tables: Record<
+    Base,
+    'leave_requests' | 'wfh_requests' | 'corrections'
+  > = {
     'leave/requests': 'leave_requests',
     wfh: 'wfh_requests',
     regularizations: 'corrections',
   };
   for (const [base, table] of Object.entries(tables)) {
     for (const owner of ['asha', 'meera', 'kiran', 'nw-worker']) {
-      const row = db
-        .prepare(
-          `SELECT id FROM ${table} WHERE user_id = ? ORDER BY status = 'pending' DESC, created_at LIMIT 1`,
-        )
-        .get(idOf(owner)) as {id: string} | undefined;
+      const row = await db
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', idOf(owner))
+        .orderBy(sql`status = 'pending'`, 'desc')
+        .orderBy('created_at')
+        .limit(1)
+        .executeTakeFirst();
       if (!row) {
         throw new Error(`the demo has no ${table} record of ${owner}`);
       }
@@ -208,30 +229,34 @@ async function main(): Promise<number> {
     ['sunrise-inactive', sunrise.id, 'SP'],
   ] as const) {
     leaveTypeIds[name] = (
-      db
-        .prepare('SELECT id FROM leave_types WHERE company_id = ? AND code = ?')
-        .get(company, code) as {id: string}
+      await db
+        .selectFrom('leave_types')
+        .select('id')
+        .where('company_id', '=', company)
+        .where('code', '=', code)
+        .executeTakeFirstOrThrow()
     ).id;
   }
   leaveTypeIds['northwind-casual'] = (
-    db
-      .prepare('SELECT id FROM leave_types WHERE company_id <> ?')
-      .get(sunrise.id) as {id: string}
+    await db
+      .selectFrom('leave_types')
+      .select('id')
+      .where('company_id', '<>', sunrise.id)
+      .executeTakeFirstOrThrow()
   ).id;
-  const qrText = (
-    db
-      .prepare("SELECT qr_text FROM branches WHERE slug = 'head-office'")
-      .get() as {qr_text: string}
-  ).qr_text;
-  const today = (
-    db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as {
-      value: string;
-    }
-  ).value.slice(0, 10);
+  const qrText =
+    (
+      await db
+        .selectFrom('branches')
+        .select('qr_text')
+        .where('slug', '=', 'head-office')
+        .executeTakeFirstOrThrow()
+    ).qr_text ?? '';
+  const today = ((await metaValue(db, 'seeded')) ?? '').slice(0, 10);
 
   const logged: string[] = [];
   const app = await buildApp({
-    db: database,
+    db,
     dataDir,
     webDir,
     logger: {
@@ -422,7 +447,7 @@ async function main(): Promise<number> {
     const statusClass = `${Math.floor(answer.status / 100)}xx`;
     classes.set(statusClass, (classes.get(statusClass) ?? 0) + 1);
     const faults = answerFaults(item.request.method, answer, sent);
-    const leaked = visibility.leaksIn(
+    const leaked = await visibility.leaksIn(
       answer.body.toString('utf8'),
       sent,
       item.caller,
@@ -524,7 +549,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await app.close();
-    await database.destroy();
+    await db.destroy();
     rmSync(root, {recursive: true, force: true});
   }
 

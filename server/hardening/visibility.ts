@@ -7,7 +7,8 @@
 // the server (password and token hashes, the installation secret, QR texts).
 
 import type {Role} from '../../api/records';
-import type {Db} from '../db/schema';
+import {sql} from 'kysely';
+import type {Db} from '../db/database';
 import {personById, teamOf} from '../people';
 
 export interface Caller {
@@ -22,48 +23,62 @@ interface Owner {
   user: string | null;
 }
 
-const OWNED_BY_PERSON: [string, string][] = [
-  ['users', 'SELECT company_id AS company, id AS user FROM users WHERE id = ?'],
-  [
-    'punches',
-    'SELECT u.company_id AS company, p.user_id AS user FROM punches p JOIN users u ON u.id = p.user_id WHERE p.id = ?',
-  ],
-  [
-    'leave_requests',
-    'SELECT company_id AS company, user_id AS user FROM leave_requests WHERE id = ?',
-  ],
-  [
-    'wfh_requests',
-    'SELECT company_id AS company, user_id AS user FROM wfh_requests WHERE id = ?',
-  ],
-  [
-    'corrections',
-    'SELECT company_id AS company, user_id AS user FROM corrections WHERE id = ?',
-  ],
-  [
-    'token_families',
-    'SELECT u.company_id AS company, f.user_id AS user FROM token_families f JOIN users u ON u.id = f.user_id WHERE f.id = ?',
-  ],
-  [
-    'companies',
-    'SELECT id AS company, NULL AS user FROM companies WHERE id = ?',
-  ],
-  [
-    'branches',
-    'SELECT company_id AS company, NULL AS user FROM branches WHERE id = ?',
-  ],
-  [
-    'shifts',
-    'SELECT company_id AS company, NULL AS user FROM shifts WHERE id = ?',
-  ],
-  [
-    'leave_types',
-    'SELECT company_id AS company, NULL AS user FROM leave_types WHERE id = ?',
-  ],
-  [
-    'holidays',
-    'SELECT company_id AS company, NULL AS user FROM holidays WHERE id = ?',
-  ],
+type OwnerQuery = (db: Db, id: string) => Promise<Owner | undefined>;
+
+/** A record owned by a person, by the person's company and id. */
+const personal =
+  (table: 'leave_requests' | 'wfh_requests' | 'corrections'): OwnerQuery =>
+  (db, id) =>
+    db
+      .selectFrom(table)
+      .select(['company_id as company', 'user_id as user'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+
+/** A record of a company's own, by its company. */
+const companys =
+  (table: 'branches' | 'shifts' | 'leave_types' | 'holidays'): OwnerQuery =>
+  (db, id) =>
+    db
+      .selectFrom(table)
+      .select(['company_id as company', sql<null>`NULL`.as('user')])
+      .where('id', '=', id)
+      .executeTakeFirst();
+
+const OWNED_BY_PERSON: OwnerQuery[] = [
+  (db, id) =>
+    db
+      .selectFrom('users')
+      .select(['company_id as company', 'id as user'])
+      .where('id', '=', id)
+      .executeTakeFirst(),
+  (db, id) =>
+    db
+      .selectFrom('punches as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select(['u.company_id as company', 'p.user_id as user'])
+      .where('p.id', '=', id)
+      .executeTakeFirst(),
+  personal('leave_requests'),
+  personal('wfh_requests'),
+  personal('corrections'),
+  (db, id) =>
+    db
+      .selectFrom('token_families as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .select(['u.company_id as company', 'f.user_id as user'])
+      .where('f.id', '=', id)
+      .executeTakeFirst(),
+  (db, id) =>
+    db
+      .selectFrom('companies')
+      .select(['id as company', sql<null>`NULL`.as('user')])
+      .where('id', '=', id)
+      .executeTakeFirst(),
+  companys('branches'),
+  companys('shifts'),
+  companys('leave_types'),
+  companys('holidays'),
 ];
 
 const RECORD_ID = /(?<![0-9a-f])[0-9a-f]{24}(?![0-9a-f])/g;
@@ -84,22 +99,22 @@ export class Visibility {
   private branches: {companyId: string; name: string}[] = [];
   private fixedSecrets: string[] = [];
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  private constructor(private readonly db: Db) {}
+
+  static async of(db: Db): Promise<Visibility> {
+    const visibility = new Visibility(db);
+    await visibility.reload();
+    return visibility;
   }
 
   /** Reads names and secrets afresh (after the setup added people). */
-  reload(): void {
+  async reload(): Promise<void> {
+    const {db} = this;
     this.people = (
-      this.db
-        .prepare('SELECT id, company_id, name, phone, employee_code FROM users')
-        .all() as {
-        id: string;
-        company_id: string;
-        name: string;
-        phone: string | null;
-        employee_code: string | null;
-      }[]
+      await db
+        .selectFrom('users')
+        .select(['id', 'company_id', 'name', 'phone', 'employee_code'])
+        .execute()
     ).map(row => ({
       id: row.id,
       companyId: row.company_id,
@@ -107,20 +122,26 @@ export class Visibility {
         (t): t is string => !!t && t.length >= 4,
       ),
     }));
-    this.companies = this.db
-      .prepare('SELECT id, name FROM companies')
-      .all() as {id: string; name: string}[];
-    this.branches = this.db
-      .prepare('SELECT company_id AS companyId, name FROM branches')
-      .all() as {companyId: string; name: string}[];
-    const secret = this.db
-      .prepare("SELECT value FROM meta WHERE key = 'secret'")
-      .get() as {value: string};
+    this.companies = await db
+      .selectFrom('companies')
+      .select(['id', 'name'])
+      .execute();
+    this.branches = await db
+      .selectFrom('branches')
+      .select(['company_id as companyId', 'name'])
+      .execute();
+    const secret = await db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', 'secret')
+      .executeTakeFirstOrThrow();
     const qrTexts = (
-      this.db
-        .prepare('SELECT qr_text FROM branches WHERE qr_text IS NOT NULL')
-        .all() as {qr_text: string}[]
-    ).map(row => row.qr_text);
+      await db
+        .selectFrom('branches')
+        .select('qr_text')
+        .where('qr_text', 'is not', null)
+        .execute()
+    ).map(row => row.qr_text ?? '');
     this.fixedSecrets = [secret.value, ...qrTexts, 'scrypt$', 'PRIVATE KEY'];
     this.views.clear();
   }
@@ -130,21 +151,21 @@ export class Visibility {
     this.tokens.set(token, userId);
   }
 
-  callerOf(userId: string): Caller {
-    const person = personById(this.db, userId);
+  async callerOf(userId: string): Promise<Caller> {
+    const person = await personById(this.db, userId);
     if (!person) {
       throw new Error(`no person ${userId}`);
     }
     return {id: person.id, companyId: person.companyId, role: person.role};
   }
 
-  private viewOf(caller: Caller): Set<string> {
+  private async viewOf(caller: Caller): Promise<Set<string>> {
     let view = this.views.get(caller.id);
     if (!view) {
-      const person = personById(this.db, caller.id);
+      const person = await personById(this.db, caller.id);
       view = new Set([caller.id]);
       if (person && person.role !== 'employee') {
-        for (const member of teamOf(this.db, person)) {
+        for (const member of await teamOf(this.db, person)) {
           view.add(member.id);
         }
       }
@@ -153,13 +174,13 @@ export class Visibility {
     return view;
   }
 
-  private ownerOf(id: string): Owner | null {
+  private async ownerOf(id: string): Promise<Owner | null> {
     if (this.owners.has(id)) {
       return this.owners.get(id) ?? null;
     }
     let owner: Owner | null = null;
-    for (const [, source] of OWNED_BY_PERSON) {
-      const row = this.db.prepare(source).get(id) as Owner | undefined;
+    for (const query of OWNED_BY_PERSON) {
+      const row = await query(this.db, id);
       if (row) {
         owner = row;
         break;
@@ -172,18 +193,22 @@ export class Visibility {
     return owner;
   }
 
-  private maySee(caller: Caller | null, owner: Owner): boolean {
+  private async maySee(caller: Caller | null, owner: Owner): Promise<boolean> {
     if (!caller) {
       return false;
     }
     if (owner.user) {
-      return this.viewOf(caller).has(owner.user);
+      return (await this.viewOf(caller)).has(owner.user);
     }
     return owner.company === caller.companyId;
   }
 
   /** What in `answer` the caller may not see and did not send, described. */
-  leaksIn(answer: string, sent: string, caller: Caller | null): string[] {
+  async leaksIn(
+    answer: string,
+    sent: string,
+    caller: Caller | null,
+  ): Promise<string[]> {
     const found: string[] = [];
     const unsent = (text: string) =>
       answer.includes(text) && !sent.includes(text);
@@ -191,10 +216,10 @@ export class Visibility {
       if (sent.includes(id)) {
         continue;
       }
-      const owner = this.ownerOf(id);
+      const owner = await this.ownerOf(id);
       if (!owner) {
         found.push(`an id of no record: ${id}`);
-      } else if (!this.maySee(caller, owner)) {
+      } else if (!(await this.maySee(caller, owner))) {
         found.push(
           `the id ${id} of a record of ${owner.user ?? owner.company}`,
         );
@@ -203,7 +228,11 @@ export class Visibility {
     for (const hex of new Set(answer.match(HEX_64) ?? [])) {
       if (
         !sent.includes(hex) &&
-        this.db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(hex)
+        (await this.db
+          .selectFrom('tokens')
+          .select('kind')
+          .where('hash', '=', hex)
+          .executeTakeFirst())
       ) {
         found.push('a token hash');
       }
@@ -218,7 +247,7 @@ export class Visibility {
         found.push(`a token of ${owner}`);
       }
     }
-    const view = caller ? this.viewOf(caller) : new Set<string>();
+    const view = caller ? await this.viewOf(caller) : new Set<string>();
     for (const person of this.people) {
       if (view.has(person.id)) {
         continue;

@@ -10,7 +10,7 @@ import {
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
-import {openDataFolder} from '../dataFolder';
+import {openTestDatabase} from '../testing/testDatabase';
 import {expectShape, updateCheckShape} from '../testing/shapes';
 import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
@@ -54,7 +54,7 @@ function publish(
   runtimeVersion = '1.0.0',
   extra: {mandatory?: boolean; platform?: string} = {},
 ) {
-  return publishUpdate(server.sqlite, server.dataDir, {
+  return publishUpdate(server.db, server.dataDir, {
     platform: extra.platform ?? 'android',
     runtimeVersion,
     bundle: bundle === null ? null : Buffer.from(bundle),
@@ -92,8 +92,10 @@ describe('the update check', () => {
   });
 
   it('offers the newest update with its digest and signature, and its bundle', async () => {
-    publish('console.log("first")');
-    const second = publish('console.log("second")', '1.0.0', {mandatory: true});
+    await publish('console.log("first")');
+    const second = await publish('console.log("second")', '1.0.0', {
+      mandatory: true,
+    });
     expect(second.id).toMatch(/^[0-9a-f]{32}$/);
 
     const answer = await check(
@@ -144,11 +146,12 @@ describe('the update check', () => {
       () => 'platform=ios&runtimeVersion=1.0.0&current=',
     ],
   ])('offers nothing when %s', async (_, query) => {
-    const newest = (
-      server.sqlite
-        .prepare('SELECT id FROM updates ORDER BY seq DESC LIMIT 1')
-        .get() as {id: string}
-    ).id;
+    const {id: newest} = await server.db
+      .selectFrom('updates')
+      .select('id')
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect((await check(query(newest))).body).toEqual({
       revertToEmbedded: false,
       update: null,
@@ -156,7 +159,7 @@ describe('the update check', () => {
   });
 
   it('orders a running update back to the embedded bundle after a revert', async () => {
-    publish(null);
+    await publish(null);
     expect(
       (await check('platform=android&runtimeVersion=1.0.0&current=0123')).body,
     ).toEqual({
@@ -170,7 +173,7 @@ describe('the update check', () => {
       update: null,
     });
     // A later update replaces the revert.
-    const next = publish('console.log("third")');
+    const next = await publish('console.log("third")');
     expect(
       (await check('platform=android&runtimeVersion=1.0.0&current=0123')).body
         .update.id,
@@ -219,6 +222,7 @@ describe('ota:publish', () => {
 
   it('stores the bundle, prints its id and the public key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dayvane-ota-'));
+    const test = await openTestDatabase(join(dir, 'data'));
     try {
       const file = join(dir, 'index.android.bundle');
       writeFileSync(file, 'var app = 1;');
@@ -232,7 +236,13 @@ describe('ota:publish', () => {
           '1.2.0',
           '--mandatory',
         ],
-        {env: {...process.env, DAYVANE_DATA: join(dir, 'data')}},
+        {
+          env: {
+            ...process.env,
+            DAYVANE_DATA: join(dir, 'data'),
+            DATABASE_URL: test.url ?? '',
+          },
+        },
       );
       const id = /update id: ([0-9a-f]{32})/.exec(stdout)?.[1];
       const publicKey = /public key: (\S+)/.exec(stdout)?.[1];
@@ -240,9 +250,8 @@ describe('ota:publish', () => {
       expect(publicKey).toBe(
         readFileSync(join(dir, 'data', 'ota', 'public-key.txt'), 'utf8').trim(),
       );
-      const db = await openDataFolder(join(dir, 'data'));
       expect(
-        await db
+        await test.db
           .selectFrom('updates')
           .select(['runtime_version', 'mandatory', 'platform'])
           .where('id', '=', id!)
@@ -252,7 +261,6 @@ describe('ota:publish', () => {
         mandatory: 1,
         platform: 'android',
       });
-      await db.destroy();
       expect(
         readFileSync(
           join(dir, 'data', 'ota', 'bundles', `${id}.bundle`),
@@ -260,6 +268,7 @@ describe('ota:publish', () => {
         ),
       ).toBe('var app = 1;');
     } finally {
+      await test.drop();
       rmSync(dir, {recursive: true, force: true});
     }
   });

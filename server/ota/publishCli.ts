@@ -7,7 +7,6 @@
 
 import {readFileSync} from 'node:fs';
 import {openDataFolder, PRIVATE_UMASK} from '../dataFolder';
-import {legacySqlite} from '../db/database';
 import {readSettings} from '../settings';
 import {publishUpdate} from './updates';
 
@@ -81,7 +80,7 @@ async function main(): Promise<void> {
   const bundle = options.bundle === null ? null : readFileSync(options.bundle);
   const db = await openDataFolder(settings.dataDir, settings);
   try {
-    const published = publishUpdate(legacySqlite(db), settings.dataDir, {
+    const published = await publishUpdate(db, settings.dataDir, {
       platform: options.platform,
       runtimeVersion: options.runtime,
       bundle,

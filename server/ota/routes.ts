@@ -25,14 +25,17 @@ export function registerUpdateRoutes(
     const current = query.has('current')
       ? query.text('current', {min: 0, max: 100})
       : '';
-    return checkForUpdate(ctx.sqlite, platform, runtimeVersion, current);
+    return checkForUpdate(ctx.db, platform, runtimeVersion, current);
   });
 
   app.get<{Params: {id: string}}>(
     '/app/updates/:id/bundle',
     async (request, reply) => {
       const {id} = request.params;
-      if (!UPDATE_ID_PATTERN.test(id) || !updateBundleFile(ctx.sqlite, id)) {
+      if (
+        !UPDATE_ID_PATTERN.test(id) ||
+        !(await updateBundleFile(ctx.db, id))
+      ) {
         throw notFound('There is no such update.');
       }
       const bytes = await readFile(bundlePath(ctx.dataDir, id));

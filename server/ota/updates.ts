@@ -4,8 +4,8 @@ import {createHash, randomBytes, sign} from 'node:crypto';
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import type {UpdateCheck} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
+import {lockKey} from '../db/locks';
 import {ensureSigningKey} from './signingKey';
 
 export const UPDATE_ID_PATTERN = /^[0-9a-f]{32}$/;
@@ -27,24 +27,15 @@ export interface Published {
   publicKey: string;
 }
 
-interface UpdateRow {
-  id: string;
-  bundle_file: string | null;
-  sha256: string | null;
-  signature: string | null;
-  mandatory: number;
-  is_revert: number;
-}
-
 export function bundlePath(dataDir: string, id: string): string {
   return join(dataDir, 'ota', 'bundles', `${id}.bundle`);
 }
 
-export function publishUpdate(
+export async function publishUpdate(
   db: Db,
   dataDir: string,
   options: PublishOptions,
-): Published {
+): Promise<Published> {
   const key = ensureSigningKey(dataDir);
   const id = randomBytes(16).toString('hex');
   let sha256: string | null = null;
@@ -60,48 +51,51 @@ export function publishUpdate(
     bundleFile = `${id}.bundle`;
     writeFileSync(bundlePath(dataDir, id), options.bundle);
   }
-  db.transaction(() => {
-    const {seq} = sql(
-      db,
-      'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM updates',
-    ).get() as {
-      seq: number;
-    };
-    sql(
-      db,
-      `INSERT INTO updates (id, platform, runtime_version, bundle_file, sha256, signature,
-         mandatory, is_revert, created_at, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      options.platform,
-      options.runtimeVersion,
-      bundleFile,
-      sha256,
-      signature,
-      options.mandatory ? 1 : 0,
-      options.revert ? 1 : 0,
-      options.now,
-      seq,
-    );
-  })();
+  await db.transaction().execute(async trx => {
+    // Publications from several processes take their numbers in turn.
+    await lockKey(trx, 'updates:seq');
+    const {seq} = await trx
+      .selectFrom('updates')
+      .select(eb =>
+        eb(eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)), '+', 1).as('seq'),
+      )
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('updates')
+      .values({
+        id,
+        platform: options.platform,
+        runtime_version: options.runtimeVersion,
+        bundle_file: bundleFile,
+        sha256,
+        signature,
+        mandatory: options.mandatory ? 1 : 0,
+        is_revert: options.revert ? 1 : 0,
+        created_at: options.now,
+        seq: Number(seq),
+      })
+      .execute();
+  });
   return {id, sha256, signature, publicKey: key.publicKey};
 }
 
 /** The newest publication for the platform and runtime decides: a revert
  * sends a running update back to the embedded bundle; an update is offered
  * unless it is the one running. */
-export function checkForUpdate(
+export async function checkForUpdate(
   db: Db,
   platform: string,
   runtimeVersion: string,
   current: string,
-): UpdateCheck {
-  const newest = sql(
-    db,
-    `SELECT id, bundle_file, sha256, signature, mandatory, is_revert FROM updates
-     WHERE platform = ? AND runtime_version = ? ORDER BY seq DESC LIMIT 1`,
-  ).get(platform, runtimeVersion) as UpdateRow | undefined;
+): Promise<UpdateCheck> {
+  const newest = await db
+    .selectFrom('updates')
+    .select(['id', 'sha256', 'signature', 'mandatory', 'is_revert'])
+    .where('platform', '=', platform)
+    .where('runtime_version', '=', runtimeVersion)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   if (!newest) {
     return {revertToEmbedded: false, update: null};
   }
@@ -123,9 +117,14 @@ export function checkForUpdate(
   };
 }
 
-export function updateBundleFile(db: Db, id: string): string | null {
-  const row = sql(db, 'SELECT bundle_file FROM updates WHERE id = ?').get(
-    id,
-  ) as {bundle_file: string | null} | undefined;
+export async function updateBundleFile(
+  db: Db,
+  id: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('updates')
+    .select('bundle_file')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row?.bundle_file ?? null;
 }

@@ -12,7 +12,7 @@ export function registerPayRoutes(
   app.get(
     '/payroll/mine',
     async (request): Promise<ItemsAnswer<SalarySlip>> => ({
-      items: slipsOf(ctx.sqlite, request.viewer, ctx.clock()),
+      items: await slipsOf(ctx.db, request.viewer, ctx.clock()),
     }),
   );
 
@@ -21,7 +21,7 @@ export function registerPayRoutes(
     async (request): Promise<ItemsAnswer<LeaveBalance>> => {
       const viewer = request.viewer;
       const year = todayOf(viewer, ctx.clock()).slice(0, 4);
-      return {items: balancesOf(ctx.sqlite, viewer, year)};
+      return {items: await balancesOf(ctx.db, viewer, year)};
     },
   );
 }

@@ -1,4 +1,5 @@
 import {insertLeaveRequest} from '../seed/requests';
+import {newId} from '../ids';
 import {insertPerson} from '../seed/records';
 import {expectItems, slipShape} from '../testing/shapes';
 import {startTestServer, userId} from '../testing/testServer';
@@ -14,18 +15,14 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A person who joined on 1 February 2025 with a salary of ₹1,000 a day. */
-function february(): string {
-  const admin = server.sqlite
-    .prepare(
-      "SELECT company_id, branch_id, shift_id, password_hash FROM users WHERE login_id = 'admin'",
-    )
-    .get() as {
-    company_id: string;
-    branch_id: string;
-    shift_id: string;
-    password_hash: string;
-  };
-  const id = insertPerson(server.sqlite, {
+async function february(): Promise<string> {
+  const {db} = server;
+  const admin = await db
+    .selectFrom('users')
+    .select(['company_id', 'branch_id', 'shift_id', 'password_hash'])
+    .where('login_id', '=', 'admin')
+    .executeTakeFirstOrThrow();
+  const id = await insertPerson(db, {
     companyId: admin.company_id,
     loginId: 'lata',
     name: 'Lata Bose',
@@ -34,37 +31,42 @@ function february(): string {
     joinedOn: '2025-02-01',
     branchId: admin.branch_id,
     shiftId: admin.shift_id,
-    managerId: userId(server.sqlite, 'manager'),
+    managerId: await userId(db, 'manager'),
     monthlySalary: 28000,
   });
-  const punch = server.sqlite.prepare(
-    "INSERT INTO punches (id, user_id, type, at, date, method) VALUES (lower(hex(randomblob(12))), ?, ?, ?, ?, 'selfie')",
-  );
-  const work = (date: string, from: string, to: string) => {
+  const work = async (date: string, from: string, to: string) => {
     for (const [type, clock] of [
       ['in', from],
       ['out', to],
-    ]) {
-      const [h, m] = (clock as string).split(':').map(Number) as [
-        number,
-        number,
-      ];
-      punch.run(id, type, zonedInstant(date, h * 60 + m, 'Asia/Kolkata'), date);
+    ] as const) {
+      const [h, m] = clock.split(':').map(Number) as [number, number];
+      await db
+        .insertInto('punches')
+        .values({
+          id: newId(),
+          user_id: id,
+          type,
+          at: zonedInstant(date, h * 60 + m, 'Asia/Kolkata'),
+          date,
+          method: 'selfie',
+        })
+        .execute();
     }
   };
-  const leaveType = (code: string) =>
+  const leaveType = async (code: string) =>
     (
-      server.sqlite
-        .prepare('SELECT id FROM leave_types WHERE code = ? AND company_id = ?')
-        .get(code, admin.company_id) as {
-        id: string;
-      }
+      await db
+        .selectFrom('leave_types')
+        .select('id')
+        .where('code', '=', code)
+        .where('company_id', '=', admin.company_id)
+        .executeTakeFirstOrThrow()
     ).id;
-  const leave = (date: string, halfDay: boolean) =>
-    insertLeaveRequest(server.sqlite, {
+  const leave = async (date: string, halfDay: boolean) =>
+    insertLeaveRequest(db, {
       companyId: admin.company_id,
       userId: id,
-      leaveTypeId: leaveType(halfDay ? 'SL' : 'CL'),
+      leaveTypeId: await leaveType(halfDay ? 'SL' : 'CL'),
       fromDate: date,
       toDate: date,
       halfDay,
@@ -75,39 +77,44 @@ function february(): string {
 
   // February 2025: Sundays 2, 9, 16, 23 and the holiday on Monday 3 are paid
   // days off; 23 working days remain.
-  const special: Record<string, () => void> = {
+  const special: Record<string, () => Promise<unknown>> = {
     '2025-02-04': () => work('2025-02-04', '09:30', '20:30'), // two hours of overtime
     '2025-02-05': () => work('2025-02-05', '09:30', '13:00'), // a half day
-    '2025-02-06': () => undefined, // absent
+    '2025-02-06': async () => undefined, // absent
     '2025-02-07': () => leave('2025-02-07', false),
     '2025-02-10': () => leave('2025-02-10', true), // half-day leave, not worked
-    '2025-02-11': () => {
-      leave('2025-02-11', true);
-      work('2025-02-11', '14:00', '18:30');
+    '2025-02-11': async () => {
+      await leave('2025-02-11', true);
+      await work('2025-02-11', '14:00', '18:30');
     },
   };
   for (let d = 1; d <= 28; d += 1) {
     const date = `2025-02-${String(d).padStart(2, '0')}`;
     if (special[date]) {
-      special[date]();
+      await special[date]();
     } else if (
       new Date(`${date}T00:00:00Z`).getUTCDay() !== 0 &&
       date !== '2025-02-03'
     ) {
-      work(date, '09:30', '18:30');
+      await work(date, '09:30', '18:30');
     }
   }
-  server.sqlite
-    .prepare(
-      "INSERT INTO payroll_adjustments (user_id, month, bonus, deduction, note) VALUES (?, '2025-02', 500, 200, 'Festival bonus; canteen.')",
-    )
-    .run(id);
+  await db
+    .insertInto('payroll_adjustments')
+    .values({
+      user_id: id,
+      month: '2025-02',
+      bonus: 500,
+      deduction: 200,
+      note: 'Festival bonus; canteen.',
+    })
+    .execute();
   return id;
 }
 
 describe('salary slips', () => {
   it('pays a closed month from its attendance', async () => {
-    february();
+    await february();
     const answer = await server.call('GET', '/api/payroll/mine', {
       token: await server.token('lata'),
     });

@@ -10,8 +10,7 @@
 
 import type {SalarySlip} from '../../api/records';
 import {loadDays} from '../attendance/days';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
 import type {Person} from '../people';
 import {todayOf} from '../people';
 import {
@@ -28,13 +27,13 @@ function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-export function slipFor(
+export async function slipFor(
   db: Db,
   person: Person,
   month: string,
   now: number,
-): SalarySlip {
-  const days = loadDays(
+): Promise<SalarySlip> {
+  const days = await loadDays(
     db,
     person,
     firstOfMonth(month),
@@ -94,11 +93,12 @@ export function slipFor(
       ? person.monthlySalary / inMonth / (shiftLength / 60)
       : 0;
   const overtimePay = round2((overtimeMinutes / 60) * hourlyRate);
-  const adjustment = sql(
-    db,
-    'SELECT bonus, deduction, note FROM payroll_adjustments WHERE user_id = ? AND month = ?',
-  ).get(person.id, month) as
-    {bonus: number; deduction: number; note: string | null} | undefined;
+  const adjustment = await db
+    .selectFrom('payroll_adjustments')
+    .select(['bonus', 'deduction', 'note'])
+    .where('user_id', '=', person.id)
+    .where('month', '=', month)
+    .executeTakeFirst();
   const bonus = adjustment?.bonus ?? 0;
   const deduction = adjustment?.deduction ?? 0;
   return {
@@ -122,16 +122,20 @@ export function slipFor(
 
 /** The slips of the closed months since the person joined, newest first.
  * Company admins are not paid through this payroll and have none. */
-export function slipsOf(db: Db, person: Person, now: number): SalarySlip[] {
+export async function slipsOf(
+  db: Db,
+  person: Person,
+  now: number,
+): Promise<SalarySlip[]> {
   if (person.role === 'company_admin') {
     return [];
   }
   const joined = monthOf(person.joinedOn);
-  const slips: SalarySlip[] = [];
+  const months: string[] = [];
   let month = shiftMonth(monthOf(todayOf(person, now)), -1);
-  while (month >= joined && slips.length < MAX_SLIPS) {
-    slips.push(slipFor(db, person, month, now));
+  while (month >= joined && months.length < MAX_SLIPS) {
+    months.push(month);
     month = shiftMonth(month, -1);
   }
-  return slips;
+  return Promise.all(months.map(m => slipFor(db, person, m, now)));
 }

@@ -4,7 +4,7 @@
 
 import type {FastifyInstance} from 'fastify';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
+import {lockKey} from '../db/locks';
 import {Fields} from '../validate';
 
 const PLATFORMS = ['android', 'web'] as const;
@@ -13,7 +13,7 @@ export function registerPushRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
 ): void {
-  const {sqlite: db} = ctx;
+  const {db} = ctx;
 
   app.put('/me/push-token', async (request, reply) => {
     const body = Fields.body(request.body);
@@ -21,28 +21,43 @@ export function registerPushRoutes(
     const platform = body.oneOf('platform', PLATFORMS);
     const deviceId = body.text('deviceId', {max: 200});
     const userId = request.viewer.id;
-    db.transaction(() => {
-      sql(db, 'DELETE FROM push_tokens WHERE token = ? AND user_id <> ?').run(
-        token,
-        userId,
-      );
-      sql(
-        db,
-        `INSERT INTO push_tokens (user_id, device_id, token, platform, updated_at)
-         VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (user_id, device_id) DO UPDATE
-           SET token = excluded.token, platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(userId, deviceId, token, platform, ctx.clock());
-    })();
+    await db.transaction().execute(async trx => {
+      // Two people registering one token at once, in two processes: the
+      // second waits, then takes it from the first.
+      await lockKey(trx, `push:${token}`);
+      await trx
+        .deleteFrom('push_tokens')
+        .where('token', '=', token)
+        .where('user_id', '<>', userId)
+        .execute();
+      await trx
+        .insertInto('push_tokens')
+        .values({
+          user_id: userId,
+          device_id: deviceId,
+          token,
+          platform,
+          updated_at: ctx.clock(),
+        })
+        .onConflict(oc =>
+          oc.columns(['user_id', 'device_id']).doUpdateSet(eb => ({
+            token: eb.ref('excluded.token'),
+            platform: eb.ref('excluded.platform'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+    });
     return reply.code(204).send();
   });
 
   app.delete('/me/push-token', async (request, reply) => {
     const token = Fields.body(request.body).text('token', {max: 4096});
-    sql(db, 'DELETE FROM push_tokens WHERE user_id = ? AND token = ?').run(
-      request.viewer.id,
-      token,
-    );
+    await db
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', request.viewer.id)
+      .where('token', '=', token)
+      .execute();
     return reply.code(204).send();
   });
 }

@@ -5,9 +5,8 @@
 import {mkdir, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import QRCode from 'qrcode';
-import type {Db} from '../db/schema';
+import type {Db} from '../db/database';
 import {qrSheet, type QrSheetEntry} from './qrSheet';
-import {sql} from '../db/sql';
 
 export interface QrFile {
   branch: string;
@@ -29,10 +28,13 @@ export function qrSheetPath(dataDir: string): string {
 }
 
 export async function writeQrFiles(db: Db, dataDir: string): Promise<QrFile[]> {
-  const branches = sql(
-    db,
-    'SELECT name, slug, qr_text FROM branches WHERE qr_text IS NOT NULL ORDER BY slug',
-  ).all() as {name: string; slug: string; qr_text: string}[];
+  const branches = await db
+    .selectFrom('branches')
+    .select(['name', 'slug', 'qr_text'])
+    .where('qr_text', 'is not', null)
+    .orderBy('slug')
+    .$narrowType<{qr_text: string}>()
+    .execute();
   const dir = join(dataDir, 'qr');
   await mkdir(dir, {recursive: true});
   const files: QrFile[] = [];

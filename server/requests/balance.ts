@@ -3,8 +3,7 @@
 // for is the allowance less both.
 
 import type {LeaveBalance} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
 import type {Person} from '../people';
 import {workingDates} from './workingDays';
 
@@ -26,27 +25,33 @@ interface HeldLeave {
   status: 'approved' | 'pending';
 }
 
-export function leaveTypesOf(db: Db, companyId: string): LeaveTypeRow[] {
-  return sql(
-    db,
-    'SELECT id, name, code, days_per_year, needs_admin, active FROM leave_types WHERE company_id = ? ORDER BY position, name',
-  ).all(companyId) as LeaveTypeRow[];
+export function leaveTypesOf(
+  db: Db,
+  companyId: string,
+): Promise<LeaveTypeRow[]> {
+  return db
+    .selectFrom('leave_types')
+    .select(['id', 'name', 'code', 'days_per_year', 'needs_admin', 'active'])
+    .where('company_id', '=', companyId)
+    .orderBy('position')
+    .orderBy('name')
+    .execute();
 }
 
 /** The days of a leave that fall in a calendar year. */
-export function leaveDaysInYear(
+export async function leaveDaysInYear(
   db: Db,
   person: Person,
   leave: {from_date: string; to_date: string; half_day: number; days: number},
   year: string,
-): number {
+): Promise<number> {
   if (leave.half_day) {
     return leave.from_date.startsWith(year) ? leave.days : 0;
   }
   const from =
     leave.from_date > `${year}-01-01` ? leave.from_date : `${year}-01-01`;
   const to = leave.to_date < `${year}-12-31` ? leave.to_date : `${year}-12-31`;
-  return from > to ? 0 : workingDates(db, person, from, to).length;
+  return from > to ? 0 : (await workingDates(db, person, from, to)).length;
 }
 
 export interface LeaveUse {
@@ -55,22 +60,30 @@ export interface LeaveUse {
 }
 
 /** Approved and pending days of each leave type in a year. */
-export function leaveUse(
+export async function leaveUse(
   db: Db,
   person: Person,
   year: string,
-): Map<string, LeaveUse> {
-  const held = sql(
-    db,
-    `SELECT leave_type_id, from_date, to_date, half_day, days, status
-     FROM leave_requests
-     WHERE user_id = ? AND status IN ('approved', 'pending')
-       AND from_date <= ? AND to_date >= ?`,
-  ).all(person.id, `${year}-12-31`, `${year}-01-01`) as HeldLeave[];
+): Promise<Map<string, LeaveUse>> {
+  const held = (await db
+    .selectFrom('leave_requests')
+    .select([
+      'leave_type_id',
+      'from_date',
+      'to_date',
+      'half_day',
+      'days',
+      'status',
+    ])
+    .where('user_id', '=', person.id)
+    .where('status', 'in', ['approved', 'pending'])
+    .where('from_date', '<=', `${year}-12-31`)
+    .where('to_date', '>=', `${year}-01-01`)
+    .execute()) as HeldLeave[];
   const use = new Map<string, LeaveUse>();
   for (const leave of held) {
     const entry = use.get(leave.leave_type_id) ?? {used: 0, pending: 0};
-    const days = leaveDaysInYear(db, person, leave, year);
+    const days = await leaveDaysInYear(db, person, leave, year);
     if (leave.status === 'approved') {
       entry.used += days;
     } else {
@@ -81,13 +94,13 @@ export function leaveUse(
   return use;
 }
 
-export function balancesOf(
+export async function balancesOf(
   db: Db,
   person: Person,
   year: string,
-): LeaveBalance[] {
-  const use = leaveUse(db, person, year);
-  return leaveTypesOf(db, person.companyId).map(type => {
+): Promise<LeaveBalance[]> {
+  const use = await leaveUse(db, person, year);
+  return (await leaveTypesOf(db, person.companyId)).map(type => {
     const {used, pending} = use.get(type.id) ?? {used: 0, pending: 0};
     return {
       leaveTypeId: type.id,

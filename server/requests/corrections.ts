@@ -4,13 +4,12 @@
 import type {CorrectionRequest} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
 import {invalidField} from '../errors';
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
 import type {Fields} from '../validate';
-import type {RequestKind, RequestRow} from './kind';
+import type {RequestKind, RequestRow, RequestRows} from './kind';
 import {requestFields} from './kind';
 
 export interface CorrectionRow extends RequestRow {
@@ -23,8 +22,15 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
   path: '/regularizations',
   table: 'corrections',
   staged: false,
-  select: `SELECT r.*, u.name AS user_name, u.manager_id
-           FROM corrections r JOIN users u ON u.id = r.user_id`,
+  rows: db =>
+    db
+      .selectFrom('corrections as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .selectAll('r')
+      .select([
+        'u.name as user_name',
+        'u.manager_id',
+      ]) as unknown as RequestRows<CorrectionRow>,
 
   toWire(row, canDecide) {
     return {
@@ -35,7 +41,7 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
     };
   },
 
-  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
+  async create(ctx: ServerContext, viewer: Viewer, body: Fields) {
     const date = body.date('date');
     const inTime = body.clock('inTime');
     const outTime = body.clock('outTime');
@@ -51,20 +57,20 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
       throw invalidField('outTime', 'must be later than inTime.');
     }
     const id = newId();
-    sql(
-      ctx.sqlite,
-      `INSERT INTO corrections (id, company_id, user_id, date, in_time, out_time, reason, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-    ).run(
-      id,
-      viewer.companyId,
-      viewer.id,
-      date,
-      inTime,
-      outTime,
-      reason,
-      isoInstant(now),
-    );
+    await ctx.db
+      .insertInto('corrections')
+      .values({
+        id,
+        company_id: viewer.companyId,
+        user_id: viewer.id,
+        date,
+        in_time: inTime,
+        out_time: outTime,
+        reason,
+        status: 'pending',
+        created_at: isoInstant(now),
+      })
+      .execute();
     return id;
   },
 

@@ -3,8 +3,9 @@
 
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
-import type {Db} from '../db/schema';
+import type {Kysely, SelectQueryBuilder} from 'kysely';
+import type {Db} from '../db/database';
+import type {RequestStatusColumn, UsersTable} from '../db/tables';
 import type {Fields} from '../validate';
 
 export interface RequestRow {
@@ -22,6 +23,32 @@ export interface RequestRow {
   stage?: 'manager' | 'admin' | null;
 }
 
+/** The tables of the three kinds, as far as the code they share reads and
+ * writes them (`stage` only where `staged`). */
+export type RequestTable = 'leave_requests' | 'wfh_requests' | 'corrections';
+
+interface SharedColumns {
+  id: string;
+  company_id: string;
+  user_id: string;
+  status: RequestStatusColumn;
+  reason: string | null;
+  decision_note: string | null;
+  decided_by: string | null;
+  decided_at: number | null;
+  created_at: string;
+  stage: 'manager' | 'admin' | null;
+}
+
+export type SharedRequestDb = Kysely<Record<RequestTable, SharedColumns>>;
+
+/** A kind's rows: the request `r` joined with its applicant `u`. */
+export type RequestRows<Row> = SelectQueryBuilder<
+  {r: SharedColumns; u: UsersTable},
+  'r' | 'u',
+  Row
+>;
+
 export interface Decision {
   status: RequestRow['status'];
   stage: 'manager' | 'admin' | null;
@@ -30,14 +57,15 @@ export interface Decision {
 export interface RequestKind<Row extends RequestRow, Wire> {
   /** The base path: "/leave/requests", "/wfh", "/regularizations". */
   path: string;
-  /** SELECT … FROM <table> r JOIN users u ON u.id = r.user_id …, without WHERE. */
-  select: string;
-  table: string;
+  /** The kind's rows, `r` joined with its applicant `u` (and what else the
+   * kind shows), without conditions. */
+  rows(db: Db): RequestRows<Row>;
+  table: RequestTable;
   /** Whether the table has a `stage` column (two-stage approval). */
   staged: boolean;
   toWire(row: Row, canDecide: boolean): Wire;
   /** Validates an application and stores it; answers the new id. */
-  create(ctx: ServerContext, viewer: Viewer, body: Fields): string;
+  create(ctx: ServerContext, viewer: Viewer, body: Fields): Promise<string>;
   /** Why the applicant may not cancel it now, or null when they may. */
   cancelRefusal(row: Row, today: string): string | null;
   /** What an approval by this person leads to. */
@@ -82,19 +110,21 @@ export function requestFields(row: RequestRow, canDecide: boolean) {
 
 /** Whether the person already has a pending or approved request of this
  * table that shares a day with from–to. */
-export function overlapsOpenRequest(
+export async function overlapsOpenRequest(
   db: Db,
   table: 'leave_requests' | 'wfh_requests',
   userId: string,
   fromDate: string,
   toDate: string,
-): boolean {
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM ${table}
-       WHERE user_id = ? AND status IN ('pending', 'approved')
-         AND from_date <= ? AND to_date >= ? LIMIT 1`,
-    ).get(userId, toDate, fromDate) !== undefined
-  );
+): Promise<boolean> {
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['pending', 'approved'])
+    .where('from_date', '<=', toDate)
+    .where('to_date', '>=', fromDate)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

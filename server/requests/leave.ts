@@ -5,13 +5,13 @@
 import type {LeaveRequest} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
+import {lockKey} from '../db/locks';
 import {conflict, HttpError, invalidField} from '../errors';
 import {newId} from '../ids';
 import {daysBetween, isoInstant} from '../time';
 import type {Fields} from '../validate';
 import {leaveDaysInYear, leaveTypesOf, leaveUse} from './balance';
-import type {RequestKind, RequestRow} from './kind';
+import type {RequestKind, RequestRow, RequestRows} from './kind';
 import {overlapsOpenRequest, requestFields} from './kind';
 import {workingDates} from './workingDays';
 
@@ -34,11 +34,19 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
   path: '/leave/requests',
   table: 'leave_requests',
   staged: true,
-  select: `SELECT r.*, u.name AS user_name, u.manager_id,
-             t.name AS type_name, t.code AS type_code, t.needs_admin
-           FROM leave_requests r
-           JOIN users u ON u.id = r.user_id
-           JOIN leave_types t ON t.id = r.leave_type_id`,
+  rows: db =>
+    db
+      .selectFrom('leave_requests as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+      .selectAll('r')
+      .select([
+        'u.name as user_name',
+        'u.manager_id',
+        't.name as type_name',
+        't.code as type_code',
+        't.needs_admin',
+      ]) as unknown as RequestRows<LeaveRow>,
 
   toWire(row, canDecide) {
     return {
@@ -52,14 +60,14 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
     };
   },
 
-  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
-    const {sqlite: db} = ctx;
+  async create(ctx: ServerContext, viewer: Viewer, body: Fields) {
+    const {db} = ctx;
     const leaveTypeId = body.text('leaveTypeId', {max: 40});
     const fromDate = body.date('fromDate');
     const toDate = body.date('toDate');
     const halfDay = body.bool('halfDay', false);
     const reason = body.optionalText('reason', 300);
-    const type = leaveTypesOf(db, viewer.companyId).find(
+    const type = (await leaveTypesOf(db, viewer.companyId)).find(
       t => t.id === leaveTypeId,
     );
     if (!type || !type.active) {
@@ -74,7 +82,7 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
     if (halfDay && fromDate !== toDate) {
       throw invalidField('halfDay', 'is allowed only for a single day.');
     }
-    const working = workingDates(db, viewer, fromDate, toDate).length;
+    const working = (await workingDates(db, viewer, fromDate, toDate)).length;
     const days = halfDay ? working * 0.5 : working;
     if (days === 0) {
       throw new HttpError(
@@ -90,9 +98,18 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
       days,
     };
 
-    return db.transaction(() => {
+    return db.transaction().execute(async trx => {
+      // Two applications of one person, in any two processes, are checked
+      // against the overlap and the balance one after the other.
+      await lockKey(trx, `leave:${viewer.id}`);
       if (
-        overlapsOpenRequest(db, 'leave_requests', viewer.id, fromDate, toDate)
+        await overlapsOpenRequest(
+          trx,
+          'leave_requests',
+          viewer.id,
+          fromDate,
+          toDate,
+        )
       ) {
         throw conflict(
           'OVERLAPPING_LEAVE',
@@ -104,8 +121,15 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
         year <= Number(toDate.slice(0, 4));
         year += 1
       ) {
-        const asked = leaveDaysInYear(db, viewer, candidate, String(year));
-        const use = leaveUse(db, viewer, String(year)).get(type.id) ?? {
+        const asked = await leaveDaysInYear(
+          trx,
+          viewer,
+          candidate,
+          String(year),
+        );
+        const use = (await leaveUse(trx, viewer, String(year))).get(
+          type.id,
+        ) ?? {
           used: 0,
           pending: 0,
         };
@@ -118,25 +142,25 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
         }
       }
       const id = newId();
-      sql(
-        db,
-        `INSERT INTO leave_requests (id, company_id, user_id, leave_type_id, from_date, to_date,
-           half_day, days, reason, status, stage, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', 'manager', ?)`,
-      ).run(
-        id,
-        viewer.companyId,
-        viewer.id,
-        type.id,
-        fromDate,
-        toDate,
-        halfDay ? 1 : 0,
-        days,
-        reason,
-        isoInstant(ctx.clock()),
-      );
+      await trx
+        .insertInto('leave_requests')
+        .values({
+          id,
+          company_id: viewer.companyId,
+          user_id: viewer.id,
+          leave_type_id: type.id,
+          from_date: fromDate,
+          to_date: toDate,
+          half_day: halfDay ? 1 : 0,
+          days,
+          reason,
+          status: 'pending',
+          stage: 'manager',
+          created_at: isoInstant(ctx.clock()),
+        })
+        .execute();
       return id;
-    })();
+    });
   },
 
   cancelRefusal(row, today) {

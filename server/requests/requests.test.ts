@@ -20,8 +20,26 @@ let server: TestServer;
 const START = '2025-03-12T04:30:00.000Z';
 const TODAY = '2025-03-12';
 
+/** Leave types by "code|company", and the ids the fixtures need. */
+const ids = new Map<string, string>();
+
 beforeAll(async () => {
   server = await startTestServer(START);
+  const types = await server.db
+    .selectFrom('leave_types as t')
+    .innerJoin('companies as c', 'c.id', 't.company_id')
+    .select(['t.id', 't.code', 'c.name'])
+    .execute();
+  for (const type of types) {
+    ids.set(`${type.code}|${type.name}`, type.id);
+  }
+  const sunrise = await server.db
+    .selectFrom('companies')
+    .select('id')
+    .where('name', '=', 'Sunrise Textiles')
+    .executeTakeFirstOrThrow();
+  ids.set('sunrise', sunrise.id);
+  ids.set('asha', await userId(server.db, 'asha'));
 });
 afterAll(() => server.close());
 beforeEach(() => server.clock.set(START));
@@ -35,22 +53,20 @@ async function as(
   return server.call(method, url, {token: await server.token(loginId), body});
 }
 
+function known(key: string): string {
+  const id = ids.get(key);
+  if (!id) {
+    throw new Error(`no ${key} in the demo`);
+  }
+  return id;
+}
+
 function leaveTypeId(code: string, company = 'Sunrise Textiles'): string {
-  return (
-    server.sqlite
-      .prepare(
-        'SELECT t.id FROM leave_types t JOIN companies c ON c.id = t.company_id WHERE t.code = ? AND c.name = ?',
-      )
-      .get(code, company) as {id: string}
-  ).id;
+  return known(`${code}|${company}`);
 }
 
 function companyId(): string {
-  return (
-    server.sqlite
-      .prepare("SELECT id FROM companies WHERE name = 'Sunrise Textiles'")
-      .get() as {id: string}
-  ).id;
+  return known('sunrise');
 }
 
 async function balance(loginId: string, code: string) {
@@ -445,14 +461,14 @@ describe('corrections', () => {
 });
 
 describe('cancelling', () => {
-  const asha = () => userId(server.sqlite, 'asha');
+  const asha = () => known('asha');
   const createdAt = '2025-03-01T04:30:00.000Z';
   const base = () => ({companyId: companyId(), userId: asha(), createdAt});
   const leave = (
     status: 'pending' | 'approved' | 'rejected' | 'cancelled',
     fromDate: string,
   ) =>
-    insertLeaveRequest(server.sqlite, {
+    insertLeaveRequest(server.db, {
       ...base(),
       leaveTypeId: leaveTypeId('SL'),
       fromDate,
@@ -461,7 +477,7 @@ describe('cancelling', () => {
       status,
     });
   const wfh = (status: 'pending' | 'approved', toDate: string) =>
-    insertWfhRequest(server.sqlite, {
+    insertWfhRequest(server.db, {
       ...base(),
       fromDate: toDate,
       toDate,
@@ -469,7 +485,7 @@ describe('cancelling', () => {
       reason: 'Home',
     });
   const correction = (status: 'pending' | 'approved') =>
-    insertCorrection(server.sqlite, {
+    insertCorrection(server.db, {
       ...base(),
       date: '2025-03-07',
       inTime: '09:30',
@@ -478,7 +494,7 @@ describe('cancelling', () => {
       reason: 'Fix',
     });
 
-  it.each<[string, string, () => string, number]>([
+  it.each<[string, string, () => Promise<string>, number]>([
     [
       'a pending leave',
       'leave/requests',
@@ -534,7 +550,7 @@ describe('cancelling', () => {
       409,
     ],
   ])('%s answers %i', async (_, path, make, status) => {
-    const id = make();
+    const id = await make();
     const answer = await as('asha', 'POST', `/api/${path}/${id}/cancel`);
     expect(answer.status).toBe(status);
     if (status === 200) {
@@ -545,7 +561,7 @@ describe('cancelling', () => {
   });
 
   it('lets nobody but the applicant cancel', async () => {
-    const id = leave('pending', '2025-06-09');
+    const id = await leave('pending', '2025-06-09');
     const answer = await as(
       'manager',
       'POST',

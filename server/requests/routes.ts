@@ -10,13 +10,12 @@ import type {FastifyInstance} from 'fastify';
 import type {DecideAction, RequestStatus} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
 import {conflict, forbidden, notFound} from '../errors';
 import {ID_PATTERN} from '../ids';
 import {todayOf} from '../people';
 import {Fields} from '../validate';
 import {correctionKind} from './corrections';
-import type {Decision, RequestKind, RequestRow} from './kind';
+import type {Decision, RequestKind, RequestRow, SharedRequestDb} from './kind';
 import {hasDecisionRight, mayDecide} from './kind';
 import {leaveKind} from './leave';
 import {wfhKind} from './wfh';
@@ -39,28 +38,24 @@ function registerKind<Row extends RequestRow, Wire>(
   ctx: ServerContext,
   kind: RequestKind<Row, Wire>,
 ): void {
-  const {sqlite: db} = ctx;
-  const own = `${kind.select}
-    WHERE r.user_id = @viewer AND (@status IS NULL OR r.status = @status)
-    ORDER BY r.created_at DESC, r.id`;
-  const team = `${kind.select}
-    WHERE r.company_id = @company AND r.user_id <> @viewer AND u.disabled = 0
-      AND (@role = 'company_admin' OR u.manager_id = @viewer)
-      AND (@status IS NULL OR r.status = @status)
-    ORDER BY r.created_at, r.id`;
-  const byId = `${kind.select} WHERE r.id = ? AND r.company_id = ?`;
+  const {db} = ctx;
+  const rows = () => kind.rows(db);
+  const shared = db as unknown as SharedRequestDb;
 
   const wire = (viewer: Viewer, row: Row) =>
     kind.toWire(row, mayDecide(viewer, row));
 
-  const find = (viewer: Viewer, id: string): Row => {
+  const find = async (viewer: Viewer, id: string): Promise<Row> => {
     const row = ID_PATTERN.test(id)
-      ? (sql(db, byId).get(id, viewer.companyId) as Row | undefined)
+      ? await rows()
+          .where('r.id', '=', id)
+          .where('r.company_id', '=', viewer.companyId)
+          .executeTakeFirst()
       : undefined;
     if (!row) {
       throw notFound('This request does not exist.');
     }
-    return row;
+    return row as Row;
   };
 
   app.get(kind.path, async request => {
@@ -68,35 +63,45 @@ function registerKind<Row extends RequestRow, Wire>(
     const query = Fields.query(request.query);
     const scope = query.optionalOneOf('scope', SCOPES) ?? 'mine';
     const status = query.optionalOneOf('status', STATUSES);
-    let rows: Row[];
+    let found: Row[];
     if (scope === 'team') {
       if (viewer.role === 'employee') {
         throw forbidden(
           "Only managers and admins can see the team's requests.",
         );
       }
-      rows = sql(db, team).all({
-        company: viewer.companyId,
-        viewer: viewer.id,
-        role: viewer.role,
-        status,
-      }) as Row[];
+      found = await rows()
+        .where('r.company_id', '=', viewer.companyId)
+        .where('r.user_id', '<>', viewer.id)
+        .where('u.disabled', '=', 0)
+        .$if(viewer.role !== 'company_admin', q =>
+          q.where('u.manager_id', '=', viewer.id),
+        )
+        .$if(!!status, q => q.where('r.status', '=', status!))
+        .orderBy('r.created_at')
+        .orderBy('r.id')
+        .execute();
     } else {
-      rows = sql(db, own).all({viewer: viewer.id, status}) as Row[];
+      found = await rows()
+        .where('r.user_id', '=', viewer.id)
+        .$if(!!status, q => q.where('r.status', '=', status!))
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id')
+        .execute();
     }
-    return {items: rows.map(row => wire(viewer, row))};
+    return {items: found.map(row => wire(viewer, row))};
   });
 
   app.post(kind.path, async (request, reply) => {
     const viewer = request.viewer;
-    const id = kind.create(ctx, viewer, Fields.body(request.body));
+    const id = await kind.create(ctx, viewer, Fields.body(request.body));
     reply.code(201);
-    return wire(viewer, find(viewer, id));
+    return wire(viewer, await find(viewer, id));
   });
 
   app.post<{Params: IdParams}>(`${kind.path}/:id/cancel`, async request => {
     const viewer = request.viewer;
-    const row = find(viewer, request.params.id);
+    const row = await find(viewer, request.params.id);
     if (row.user_id !== viewer.id) {
       throw forbidden('You can only cancel your own requests.');
     }
@@ -104,23 +109,25 @@ function registerKind<Row extends RequestRow, Wire>(
     if (refusal) {
       throw conflict('CANNOT_CANCEL', refusal);
     }
-    const changed = sql(
-      db,
-      `UPDATE ${kind.table} SET status = 'cancelled'${kind.staged ? ', stage = NULL' : ''}
-       WHERE id = ? AND status = ?`,
-    ).run(row.id, row.status).changes;
-    if (changed === 0) {
+    const changed = await shared
+      .updateTable(kind.table)
+      .set({status: 'cancelled'})
+      .$if(kind.staged, q => q.set({stage: null}))
+      .where('id', '=', row.id)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) {
       throw conflict(
         'CANNOT_CANCEL',
         'This request changed meanwhile. Reload and try again.',
       );
     }
-    return wire(viewer, find(viewer, row.id));
+    return wire(viewer, await find(viewer, row.id));
   });
 
   app.post<{Params: IdParams}>(`${kind.path}/:id/decide`, async request => {
     const viewer = request.viewer;
-    const row = find(viewer, request.params.id);
+    const row = await find(viewer, request.params.id);
     if (row.user_id === viewer.id) {
       throw forbidden('You cannot decide your own request.');
     }
@@ -143,26 +150,32 @@ function registerKind<Row extends RequestRow, Wire>(
       action === 'reject'
         ? {status: 'rejected', stage: null}
         : kind.approval(row, viewer);
-    const stageSet = kind.staged ? ', stage = ?' : '';
-    const stageWhere = kind.staged ? ' AND stage IS ?' : '';
-    const values: unknown[] = [decision.status, note, viewer.id, ctx.clock()];
-    if (kind.staged) {
-      values.push(decision.stage);
-    }
-    values.push(row.id);
-    if (kind.staged) {
-      values.push(row.stage ?? null);
-    }
-    const changed = sql(
-      db,
-      `UPDATE ${kind.table}
-       SET status = ?, decision_note = COALESCE(?, decision_note), decided_by = ?, decided_at = ?${stageSet}
-       WHERE id = ? AND status = 'pending'${stageWhere}`,
-    ).run(...values).changes;
-    if (changed === 0) {
+    // Only if still as it was read: of two decisions racing, in any
+    // processes, one changes the row and the other is told.
+    const changed = await shared
+      .updateTable(kind.table)
+      .set(eb => ({
+        status: decision.status,
+        decision_note: eb.fn.coalesce(
+          eb.val(note ?? null),
+          eb.ref('decision_note'),
+        ),
+        decided_by: viewer.id,
+        decided_at: ctx.clock(),
+      }))
+      .$if(kind.staged, q => q.set({stage: decision.stage}))
+      .where('id', '=', row.id)
+      .where('status', '=', 'pending')
+      .$if(kind.staged, q =>
+        row.stage
+          ? q.where('stage', '=', row.stage)
+          : q.where('stage', 'is', null),
+      )
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) {
       throw conflict('ALREADY_DECIDED', 'This request was decided meanwhile.');
     }
-    return wire(viewer, find(viewer, row.id));
+    return wire(viewer, await find(viewer, row.id));
   });
 }
 

@@ -4,13 +4,13 @@
 import type {WfhRequest} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
+import {lockKey} from '../db/locks';
 import {conflict, invalidField} from '../errors';
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {daysBetween, isoInstant} from '../time';
 import type {Fields} from '../validate';
-import type {RequestKind, RequestRow} from './kind';
+import type {RequestKind, RequestRow, RequestRows} from './kind';
 import {overlapsOpenRequest, requestFields} from './kind';
 
 export interface WfhRow extends RequestRow {
@@ -22,8 +22,15 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
   path: '/wfh',
   table: 'wfh_requests',
   staged: false,
-  select: `SELECT r.*, u.name AS user_name, u.manager_id
-           FROM wfh_requests r JOIN users u ON u.id = r.user_id`,
+  rows: db =>
+    db
+      .selectFrom('wfh_requests as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .selectAll('r')
+      .select([
+        'u.name as user_name',
+        'u.manager_id',
+      ]) as unknown as RequestRows<WfhRow>,
 
   toWire(row, canDecide) {
     return {
@@ -33,8 +40,8 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
     };
   },
 
-  create(ctx: ServerContext, viewer: Viewer, body: Fields): string {
-    const {sqlite: db} = ctx;
+  async create(ctx: ServerContext, viewer: Viewer, body: Fields) {
+    const {db} = ctx;
     const fromDate = body.date('fromDate');
     const toDate = body.date('toDate');
     const reason = body.text('reason', {min: 3, max: 300, trim: true});
@@ -48,9 +55,16 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
     if (daysBetween(fromDate, toDate) > 365) {
       throw invalidField('toDate', 'must be within a year of fromDate.');
     }
-    return db.transaction(() => {
+    return db.transaction().execute(async trx => {
+      await lockKey(trx, `wfh:${viewer.id}`);
       if (
-        overlapsOpenRequest(db, 'wfh_requests', viewer.id, fromDate, toDate)
+        await overlapsOpenRequest(
+          trx,
+          'wfh_requests',
+          viewer.id,
+          fromDate,
+          toDate,
+        )
       ) {
         throw conflict(
           'OVERLAPPING_WFH',
@@ -58,21 +72,21 @@ export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
         );
       }
       const id = newId();
-      sql(
-        db,
-        `INSERT INTO wfh_requests (id, company_id, user_id, from_date, to_date, reason, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      ).run(
-        id,
-        viewer.companyId,
-        viewer.id,
-        fromDate,
-        toDate,
-        reason,
-        isoInstant(now),
-      );
+      await trx
+        .insertInto('wfh_requests')
+        .values({
+          id,
+          company_id: viewer.companyId,
+          user_id: viewer.id,
+          from_date: fromDate,
+          to_date: toDate,
+          reason,
+          status: 'pending',
+          created_at: isoInstant(now),
+        })
+        .execute();
       return id;
-    })();
+    });
   },
 
   cancelRefusal(row, today) {

@@ -171,12 +171,13 @@ describe.each([
     expect(absent.length).toBeGreaterThan(0);
   });
 
-  it('has two holidays this year', () => {
-    const dates = server.sqlite
-      .prepare(
-        "SELECT h.date FROM holidays h JOIN companies c ON c.id = h.company_id WHERE c.name = 'Sunrise Textiles'",
-      )
-      .all() as {date: string}[];
+  it('has two holidays this year', async () => {
+    const dates = await server.db
+      .selectFrom('holidays as h')
+      .innerJoin('companies as c', 'c.id', 'h.company_id')
+      .select('h.date')
+      .where('c.name', '=', 'Sunrise Textiles')
+      .execute();
     expect(dates).toHaveLength(2);
     expect(dates.every(h => h.date.startsWith(today.slice(0, 4)))).toBe(true);
   });
@@ -207,11 +208,16 @@ describe.each([
     ).toEqual([['Meera Iyer', true]]);
   });
 
-  it('dates every request no later than now', () => {
-    for (const table of ['leave_requests', 'wfh_requests', 'corrections']) {
-      const {latest} = server.sqlite
-        .prepare(`SELECT MAX(created_at) AS latest FROM ${table}`)
-        .get() as {latest: string};
+  it('dates every request no later than now', async () => {
+    for (const table of [
+      'leave_requests',
+      'wfh_requests',
+      'corrections',
+    ] as const) {
+      const {latest} = await server.db
+        .selectFrom(table)
+        .select(eb => eb.fn.max('created_at').as('latest'))
+        .executeTakeFirstOrThrow();
       expect(latest <= now).toBe(true);
     }
   });

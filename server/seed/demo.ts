@@ -8,8 +8,8 @@
 
 import type {Role} from '../../api/records';
 import {hashPassword} from '../auth/passwords';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
+import {setMeta} from '../db/meta';
 import {newId} from '../ids';
 import type {PunchMethod} from '../people';
 import {
@@ -199,7 +199,7 @@ function workingCount(calendar: Calendar, from: string, to: string): number {
 
 /** The history of one person of the demo company: every kind of day and
  * requests in every status. `offset` staggers the fixed days between people. */
-function seedPersonHistory(
+async function seedPersonHistory(
   db: Db,
   calendar: Calendar,
   now: number,
@@ -207,7 +207,7 @@ function seedPersonHistory(
   offset: number,
   approvers: Approvers,
   types: LeaveTypes,
-): void {
+): Promise<void> {
   const back = workingDaysBack(calendar, person.joinedOn);
   const w = (k: number): string => {
     const date = back[k - 1 + offset];
@@ -246,7 +246,7 @@ function seedPersonHistory(
       break;
     }
   }
-  insertPunchHistory(
+  await insertPunchHistory(
     db,
     calendar,
     person,
@@ -261,7 +261,7 @@ function seedPersonHistory(
     Math.min(now, instantMs(calendar, addDays(date, -days), '16:40'));
   const kiranStyle = person.loginId === 'kiran';
 
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId,
     leaveTypeId: kiranStyle ? types.earned : types.casual,
@@ -275,7 +275,7 @@ function seedPersonHistory(
     decisionNote: 'Enjoy the wedding.',
     createdAt: before(w(17), 6),
   });
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId,
     leaveTypeId: types.sick,
@@ -289,7 +289,7 @@ function seedPersonHistory(
     decidedAt: decidedAfter(w(21), 1),
     createdAt: before(w(21), 2),
   });
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId,
     leaveTypeId: types.casual,
@@ -303,7 +303,7 @@ function seedPersonHistory(
     decisionNote: 'Stock audit that day; please pick another day.',
     createdAt: before(w(30), 4),
   });
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId,
     leaveTypeId: types.casual,
@@ -315,7 +315,7 @@ function seedPersonHistory(
     createdAt: before(w(35), 3),
   });
   const [pendingFrom, pendingTo] = futureRange(calendar, 40 + offset * 3, 2);
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId,
     leaveTypeId: types.casual,
@@ -328,7 +328,7 @@ function seedPersonHistory(
   });
   if (person.loginId === 'meera') {
     const [from, to] = futureRange(calendar, 55, 3);
-    insertLeaveRequest(db, {
+    await insertLeaveRequest(db, {
       companyId,
       userId,
       leaveTypeId: types.earned,
@@ -344,7 +344,7 @@ function seedPersonHistory(
     });
   }
 
-  insertWfhRequest(db, {
+  await insertWfhRequest(db, {
     companyId,
     userId,
     fromDate: w(6),
@@ -355,7 +355,7 @@ function seedPersonHistory(
     decidedAt: decidedAfter(w(6), 1),
     createdAt: before(w(6), 2),
   });
-  insertWfhRequest(db, {
+  await insertWfhRequest(db, {
     companyId,
     userId,
     fromDate: w(13),
@@ -367,7 +367,7 @@ function seedPersonHistory(
     decisionNote: 'We need you at the office for the audit.',
     createdAt: before(w(13), 3),
   });
-  insertWfhRequest(db, {
+  await insertWfhRequest(db, {
     companyId,
     userId,
     fromDate: w(24),
@@ -377,7 +377,7 @@ function seedPersonHistory(
     createdAt: before(w(24), 2),
   });
   const [wfhFrom, wfhTo] = futureRange(calendar, 20 + offset, 2);
-  insertWfhRequest(db, {
+  await insertWfhRequest(db, {
     companyId,
     userId,
     fromDate: wfhFrom,
@@ -387,7 +387,7 @@ function seedPersonHistory(
     createdAt: isoInstant(now - (1 + offset) * DAY_MS - 5 * 3600_000),
   });
 
-  insertCorrection(db, {
+  await insertCorrection(db, {
     companyId,
     userId,
     date: w(8),
@@ -399,7 +399,7 @@ function seedPersonHistory(
     decidedAt: decidedAfter(w(8), -1),
     createdAt: instantText(calendar, addDays(w(8), 1), '09:50'),
   });
-  insertCorrection(db, {
+  await insertCorrection(db, {
     companyId,
     userId,
     date: w(11),
@@ -412,7 +412,7 @@ function seedPersonHistory(
     decisionNote: 'The gate register shows you left at 1 PM.',
     createdAt: instantText(calendar, addDays(w(11), 1), '10:05'),
   });
-  insertCorrection(db, {
+  await insertCorrection(db, {
     companyId,
     userId,
     date: w(2),
@@ -422,7 +422,7 @@ function seedPersonHistory(
     status: 'cancelled',
     createdAt: instantText(calendar, addDays(w(2), 1), '09:10'),
   });
-  insertCorrection(db, {
+  await insertCorrection(db, {
     companyId,
     userId,
     date: w(26),
@@ -434,27 +434,27 @@ function seedPersonHistory(
   });
 }
 
-function insertAdjustment(
+async function insertAdjustment(
   db: Db,
   userId: string,
   month: string,
   adjustment: {bonus?: number; deduction?: number; note: string},
-): void {
-  sql(
-    db,
-    'INSERT INTO payroll_adjustments (user_id, month, bonus, deduction, note) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    userId,
-    month,
-    adjustment.bonus ?? 0,
-    adjustment.deduction ?? 0,
-    adjustment.note,
-  );
+): Promise<void> {
+  await db
+    .insertInto('payroll_adjustments')
+    .values({
+      user_id: userId,
+      month,
+      bonus: adjustment.bonus ?? 0,
+      deduction: adjustment.deduction ?? 0,
+      note: adjustment.note,
+    })
+    .execute();
 }
 
 /** Seeds both demo companies; answers the logins to print. */
 export async function seedDemo(
-  db: Db,
+  database: Db,
   options: {now: number; password: string},
 ): Promise<DemoLogin[]> {
   const {now} = options;
@@ -471,27 +471,27 @@ export async function seedDemo(
   );
   const hashOf = (loginId: string) => hashes.get(loginId) ?? '';
 
-  db.transaction(() => {
-    const companyId = insertCompany(db, {
+  await database.transaction().execute(async db => {
+    const companyId = await insertCompany(db, {
       name: 'Sunrise Textiles',
       timeZone: DEMO_TIME_ZONE,
       weekOffDays: '0',
       // So that the demo can be punched from a browser, unflagged.
       punchWeb: 'accept',
     });
-    const headOffice = insertBranch(db, {
+    const headOffice = await insertBranch(db, {
       companyId,
       name: 'Head Office',
       slug: 'head-office',
       geofence: HEAD_OFFICE,
     });
-    const warehouse = insertBranch(db, {
+    const warehouse = await insertBranch(db, {
       companyId,
       name: 'Warehouse',
       slug: 'warehouse',
       geofence: null,
     });
-    const shiftId = insertShift(db, {
+    const shiftId = await insertShift(db, {
       companyId,
       name: 'General',
       startTime: '09:30',
@@ -499,21 +499,21 @@ export async function seedDemo(
       graceMinutes: 10,
     });
     const types: LeaveTypes = {
-      casual: insertLeaveType(db, {
+      casual: await insertLeaveType(db, {
         companyId,
         name: 'Casual',
         code: 'CL',
         daysPerYear: 12,
         position: 1,
       }),
-      sick: insertLeaveType(db, {
+      sick: await insertLeaveType(db, {
         companyId,
         name: 'Sick',
         code: 'SL',
         daysPerYear: 8,
         position: 2,
       }),
-      earned: insertLeaveType(db, {
+      earned: await insertLeaveType(db, {
         companyId,
         name: 'Earned',
         code: 'EL',
@@ -522,7 +522,7 @@ export async function seedDemo(
         position: 3,
       }),
     };
-    insertLeaveType(db, {
+    await insertLeaveType(db, {
       companyId,
       name: 'Special',
       code: 'SP',
@@ -531,8 +531,12 @@ export async function seedDemo(
       position: 4,
     });
     const [firstHoliday = '', secondHoliday = ''] = holidayDates(today);
-    insertHoliday(db, {companyId, date: firstHoliday, name: 'Founders’ Day'});
-    insertHoliday(db, {
+    await insertHoliday(db, {
+      companyId,
+      date: firstHoliday,
+      name: 'Founders’ Day',
+    });
+    await insertHoliday(db, {
       companyId,
       date: secondHoliday,
       name: 'Harvest Festival',
@@ -545,12 +549,16 @@ export async function seedDemo(
     };
 
     const ids: Record<string, string> = {};
-    const add = (key: string, branchId: string, managerKey: string | null) => {
+    const add = async (
+      key: string,
+      branchId: string,
+      managerKey: string | null,
+    ) => {
       const p = SUNRISE[key];
       if (!p) {
         throw new Error(`no demo person ${key}`);
       }
-      ids[key] = insertPerson(db, {
+      ids[key] = await insertPerson(db, {
         ...p,
         companyId,
         passwordHash: hashOf(p.loginId),
@@ -560,12 +568,12 @@ export async function seedDemo(
         managerId: managerKey ? ids[managerKey] : null,
       });
     };
-    add('admin', headOffice, null);
-    add('manager', headOffice, 'admin');
-    add('asha', headOffice, 'manager');
-    add('ravi', headOffice, 'manager');
-    add('meera', headOffice, 'manager');
-    add('kiran', warehouse, 'admin');
+    await add('admin', headOffice, null);
+    await add('manager', headOffice, 'admin');
+    await add('asha', headOffice, 'manager');
+    await add('ravi', headOffice, 'manager');
+    await add('meera', headOffice, 'manager');
+    await add('kiran', warehouse, 'admin');
     const id = (key: string) => ids[key] ?? '';
 
     const office = (key: string): Place =>
@@ -580,7 +588,7 @@ export async function seedDemo(
       joinedOn,
     });
     // The admin only has everyday punches; the others every kind of day.
-    insertPunchHistory(
+    await insertPunchHistory(
       db,
       calendar,
       person('admin'),
@@ -595,7 +603,7 @@ export async function seedDemo(
       ['manager', 4, 'admin'],
     ];
     for (const [key, offset, approver] of staggered) {
-      seedPersonHistory(
+      await seedPersonHistory(
         db,
         calendar,
         now,
@@ -608,53 +616,54 @@ export async function seedDemo(
 
     // Kiran is at the warehouse already when the demo starts after 09:45.
     if (localMinutes(now, DEMO_TIME_ZONE) >= 9 * 60 + 45) {
-      sql(
-        db,
-        `INSERT INTO punches (id, user_id, type, at, date, method, latitude, longitude, accuracy, age_ms, provider)
-         VALUES (?, ?, 'in', ?, ?, 'selfie', ?, ?, 8, 900, 'fused')`,
-      ).run(
-        newId(),
-        id('kiran'),
-        instantMs(calendar, today, '09:38') + 12_000,
-        today,
-        WAREHOUSE_PLACE.latitude,
-        WAREHOUSE_PLACE.longitude,
-      );
+      await db
+        .insertInto('punches')
+        .values({
+          id: newId(),
+          user_id: id('kiran'),
+          type: 'in',
+          at: instantMs(calendar, today, '09:38') + 12_000,
+          date: today,
+          method: 'selfie',
+          latitude: WAREHOUSE_PLACE.latitude,
+          longitude: WAREHOUSE_PLACE.longitude,
+          accuracy: 8,
+          age_ms: 900,
+          provider: 'fused',
+        })
+        .execute();
     }
 
     const closed = (n: number) => shiftMonth(month, -n);
-    insertAdjustment(db, id('manager'), closed(1), {
+    await insertAdjustment(db, id('manager'), closed(1), {
       bonus: 5000,
       note: 'Quarterly target bonus.',
     });
-    insertAdjustment(db, id('asha'), closed(1), {
+    await insertAdjustment(db, id('asha'), closed(1), {
       bonus: 1500,
       note: 'Full-attendance bonus.',
     });
-    insertAdjustment(db, id('asha'), closed(2), {
+    await insertAdjustment(db, id('asha'), closed(2), {
       deduction: 500,
       note: 'Canteen advance recovered.',
     });
-    insertAdjustment(db, id('ravi'), closed(1), {
+    await insertAdjustment(db, id('ravi'), closed(1), {
       deduction: 800,
       note: 'Uniform advance recovered.',
     });
-    insertAdjustment(db, id('meera'), closed(2), {
+    await insertAdjustment(db, id('meera'), closed(2), {
       bonus: 2500,
       note: 'Festival bonus.',
     });
-    insertAdjustment(db, id('kiran'), closed(1), {
+    await insertAdjustment(db, id('kiran'), closed(1), {
       bonus: 1000,
       deduction: 300,
       note: 'Stock-count bonus; locker key replaced.',
     });
 
-    seedNorthwind(db, now, today, hashOf);
-  })();
-  sql(
-    db,
-    "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(isoInstant(now));
+    await seedNorthwind(db, now, today, hashOf);
+    await setMeta(db, 'seeded', isoInstant(now));
+  });
 
   return [
     ...Object.values(SUNRISE).map(p => ({
@@ -678,41 +687,41 @@ export async function seedDemo(
   ];
 }
 
-function seedNorthwind(
+async function seedNorthwind(
   db: Db,
   now: number,
   today: string,
   hashOf: (loginId: string) => string,
-): void {
-  const companyId = insertCompany(db, {
+): Promise<void> {
+  const companyId = await insertCompany(db, {
     name: 'Northwind Mills',
     timeZone: DEMO_TIME_ZONE,
     weekOffDays: '0',
   });
   const mill = {latitude: 11.0168, longitude: 76.9558, radiusMeters: 250};
-  const branchId = insertBranch(db, {
+  const branchId = await insertBranch(db, {
     companyId,
     name: 'Mill Floor',
     slug: 'mill-floor',
     geofence: mill,
   });
-  const shiftId = insertShift(db, {
+  const shiftId = await insertShift(db, {
     companyId,
     name: 'Day',
     startTime: '09:00',
     endTime: '18:00',
     graceMinutes: 15,
   });
-  const casual = insertLeaveType(db, {
+  const casual = await insertLeaveType(db, {
     companyId,
     name: 'Casual Leave',
     code: 'CL',
     daysPerYear: 10,
   });
   const holiday = holidayDates(today)[1] ?? today;
-  insertHoliday(db, {companyId, date: holiday, name: 'Mill Day'});
+  await insertHoliday(db, {companyId, date: holiday, name: 'Mill Day'});
   const joinedOn = `${shiftMonth(monthOf(today), -1)}-01`;
-  const admin = insertPerson(db, {
+  const admin = await insertPerson(db, {
     companyId,
     loginId: 'nw-admin',
     name: 'Farah Siddiqui',
@@ -723,7 +732,7 @@ function seedNorthwind(
     shiftId,
     employeeCode: 'NW-01',
   });
-  const worker = insertPerson(db, {
+  const worker = await insertPerson(db, {
     companyId,
     loginId: 'nw-worker',
     name: 'Joseph Mathew',
@@ -750,7 +759,7 @@ function seedNorthwind(
     home: mill,
     joinedOn,
   };
-  insertPunchHistory(
+  await insertPunchHistory(
     db,
     calendar,
     person,
@@ -759,7 +768,7 @@ function seedNorthwind(
   );
   const back = workingDaysBack(calendar, joinedOn);
   const [leaveFrom, leaveTo] = futureRange(calendar, 15, 1);
-  insertLeaveRequest(db, {
+  await insertLeaveRequest(db, {
     companyId,
     userId: worker,
     leaveTypeId: casual,
@@ -771,7 +780,7 @@ function seedNorthwind(
     createdAt: isoInstant(now - 2 * DAY_MS),
   });
   const [wfhFrom, wfhTo] = futureRange(calendar, 10, 1);
-  insertWfhRequest(db, {
+  await insertWfhRequest(db, {
     companyId,
     userId: worker,
     fromDate: wfhFrom,
@@ -780,7 +789,7 @@ function seedNorthwind(
     status: 'pending',
     createdAt: isoInstant(now - DAY_MS),
   });
-  insertCorrection(db, {
+  await insertCorrection(db, {
     companyId,
     userId: worker,
     date: back[1] ?? addDays(today, -2),

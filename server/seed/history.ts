@@ -3,8 +3,8 @@
 // drawn from a generator seeded by the person's login ID, so that a seed made
 // on the same day always gives the same history.
 
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
+import type {NewRow} from '../db/tables';
 import {newId} from '../ids';
 import type {PunchMethod} from '../people';
 import {
@@ -124,19 +124,14 @@ function two(n: number): string {
 }
 
 /** Inserts the punches of every working day from joining to yesterday. */
-export function insertPunchHistory(
+export async function insertPunchHistory(
   db: Db,
   calendar: Calendar,
   person: HistoryPerson,
   plans: ReadonlyMap<string, DayPlan>,
   random: Random,
-): void {
-  const insert = sql(
-    db,
-    `INSERT INTO punches (id, user_id, type, at, date, method, latitude, longitude, accuracy,
-       age_ms, provider, device_id, device_model, wfh)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'fused', NULL, NULL, ?)`,
-  );
+): Promise<void> {
+  const rows: NewRow<'punches'>[] = [];
   const pick = (from: string, to: string): string => {
     const a = clockMinutes(from);
     const minutes = a + Math.floor(random() * (clockMinutes(to) - a + 1));
@@ -175,21 +170,40 @@ export function insertPunchHistory(
               ? 'selfie'
               : 'qr'
             : person.punchMethod;
-        insert.run(
-          newId(),
-          person.id,
+        rows.push({
+          id: newId(),
+          user_id: person.id,
           type,
           at,
           date,
           method,
-          place.latitude + (random() - 0.5) * 0.0006,
-          place.longitude + (random() - 0.5) * 0.0006,
-          5 + Math.round(random() * 20),
-          Math.round(random() * 4000),
-          plan === 'wfh' ? 1 : 0,
-        );
+          latitude: place.latitude + (random() - 0.5) * 0.0006,
+          longitude: place.longitude + (random() - 0.5) * 0.0006,
+          accuracy: 5 + Math.round(random() * 20),
+          age_ms: Math.round(random() * 4000),
+          provider: 'fused',
+          wfh: plan === 'wfh' ? 1 : 0,
+        });
       }
     }
+  }
+  await insertRows(db, 'punches', rows);
+}
+
+/** Inserts many rows, a few hundred to a statement (both engines limit the
+ * parameters of one). */
+export async function insertRows<T extends 'punches' | 'users' | 'tokens'>(
+  db: Db,
+  table: T,
+  rows: NewRow<T>[],
+): Promise<void> {
+  const columns = Object.keys(rows[0] ?? {}).length || 1;
+  const perStatement = Math.floor(30_000 / columns);
+  for (let i = 0; i < rows.length; i += perStatement) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + perStatement) as never)
+      .execute();
   }
 }
 

@@ -3,14 +3,13 @@
 // benchmark.
 
 import type {Role} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
+import type {NewRow, PunchPolicyAnswer} from '../db/tables';
 import {newId} from '../ids';
 import {newQrText} from '../qr/qrText';
 import type {PunchMethod} from '../people';
-import type {PunchPolicyAnswer} from '../db/tables';
 
-export function insertCompany(
+export async function insertCompany(
   db: Db,
   company: {
     name: string;
@@ -19,22 +18,22 @@ export function insertCompany(
     /** What the company does with a punch from the web host. */
     punchWeb?: PunchPolicyAnswer;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO companies (id, name, time_zone, week_off_days, punch_web) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    id,
-    company.name,
-    company.timeZone,
-    company.weekOffDays ?? '0',
-    company.punchWeb ?? 'flag',
-  );
+  await db
+    .insertInto('companies')
+    .values({
+      id,
+      name: company.name,
+      time_zone: company.timeZone,
+      week_off_days: company.weekOffDays ?? '0',
+      punch_web: company.punchWeb ?? 'flag',
+    })
+    .execute();
   return id;
 }
 
-export function insertBranch(
+export async function insertBranch(
   db: Db,
   branch: {
     companyId: string;
@@ -47,26 +46,25 @@ export function insertBranch(
     } | null;
     qr?: boolean;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO branches (id, company_id, name, slug, latitude, longitude, radius_m, qr_text)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    branch.companyId,
-    branch.name,
-    branch.slug,
-    branch.geofence?.latitude ?? null,
-    branch.geofence?.longitude ?? null,
-    branch.geofence?.radiusMeters ?? null,
-    branch.qr === false ? null : newQrText(),
-  );
+  await db
+    .insertInto('branches')
+    .values({
+      id,
+      company_id: branch.companyId,
+      name: branch.name,
+      slug: branch.slug,
+      latitude: branch.geofence?.latitude ?? null,
+      longitude: branch.geofence?.longitude ?? null,
+      radius_m: branch.geofence?.radiusMeters ?? null,
+      qr_text: branch.qr === false ? null : newQrText(),
+    })
+    .execute();
   return id;
 }
 
-export function insertShift(
+export async function insertShift(
   db: Db,
   shift: {
     companyId: string;
@@ -75,19 +73,19 @@ export function insertShift(
     endTime: string;
     graceMinutes: number;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO shifts (id, company_id, name, start_time, end_time, grace_minutes) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
-    id,
-    shift.companyId,
-    shift.name,
-    shift.startTime,
-    shift.endTime,
-    shift.graceMinutes,
-  );
+  await db
+    .insertInto('shifts')
+    .values({
+      id,
+      company_id: shift.companyId,
+      name: shift.name,
+      start_time: shift.startTime,
+      end_time: shift.endTime,
+      grace_minutes: shift.graceMinutes,
+    })
+    .execute();
   return id;
 }
 
@@ -108,34 +106,35 @@ export interface NewPerson {
   disabled?: boolean;
 }
 
-export function insertPerson(db: Db, person: NewPerson): string {
-  const id = newId();
-  sql(
-    db,
-    `INSERT INTO users (id, company_id, login_id, name, role, phone, employee_code, password_hash,
-       disabled, branch_id, shift_id, manager_id, punch_method, joined_on, monthly_salary)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    person.companyId,
-    person.loginId.toLowerCase(),
-    person.name,
-    person.role,
-    person.phone ?? null,
-    person.employeeCode ?? null,
-    person.passwordHash,
-    person.disabled ? 1 : 0,
-    person.branchId ?? null,
-    person.shiftId ?? null,
-    person.managerId ?? null,
-    person.punchMethod ?? 'selfie',
-    person.joinedOn,
-    person.monthlySalary ?? 0,
-  );
-  return id;
+/** The row of a new person; `insertPerson` writes one, the benchmarks and
+ * tests many at once. */
+export function personRow(person: NewPerson): NewRow<'users'> {
+  return {
+    id: newId(),
+    company_id: person.companyId,
+    login_id: person.loginId.toLowerCase(),
+    name: person.name,
+    role: person.role,
+    phone: person.phone ?? null,
+    employee_code: person.employeeCode ?? null,
+    password_hash: person.passwordHash,
+    disabled: person.disabled ? 1 : 0,
+    branch_id: person.branchId ?? null,
+    shift_id: person.shiftId ?? null,
+    manager_id: person.managerId ?? null,
+    punch_method: person.punchMethod ?? 'selfie',
+    joined_on: person.joinedOn,
+    monthly_salary: person.monthlySalary ?? 0,
+  };
 }
 
-export function insertLeaveType(
+export async function insertPerson(db: Db, person: NewPerson): Promise<string> {
+  const row = personRow(person);
+  await db.insertInto('users').values(row).execute();
+  return row.id;
+}
+
+export async function insertLeaveType(
   db: Db,
   type: {
     companyId: string;
@@ -146,33 +145,37 @@ export function insertLeaveType(
     active?: boolean;
     position?: number;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO leave_types (id, company_id, name, code, days_per_year, needs_admin, active, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    type.companyId,
-    type.name,
-    type.code,
-    type.daysPerYear,
-    type.needsAdmin ? 1 : 0,
-    type.active === false ? 0 : 1,
-    type.position ?? 0,
-  );
+  await db
+    .insertInto('leave_types')
+    .values({
+      id,
+      company_id: type.companyId,
+      name: type.name,
+      code: type.code,
+      days_per_year: type.daysPerYear,
+      needs_admin: type.needsAdmin ? 1 : 0,
+      active: type.active === false ? 0 : 1,
+      position: type.position ?? 0,
+    })
+    .execute();
   return id;
 }
 
-export function insertHoliday(
+export async function insertHoliday(
   db: Db,
   holiday: {companyId: string; date: string; name: string},
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    'INSERT INTO holidays (id, company_id, date, name) VALUES (?, ?, ?, ?)',
-  ).run(id, holiday.companyId, holiday.date, holiday.name);
+  await db
+    .insertInto('holidays')
+    .values({
+      id,
+      company_id: holiday.companyId,
+      date: holiday.date,
+      name: holiday.name,
+    })
+    .execute();
   return id;
 }

@@ -1,8 +1,7 @@
 // Inserting requests as they stand after their decisions, for the demo seed.
 
 import type {RequestStatus} from '../../api/records';
-import type {Db} from '../db/schema';
-import {sql} from '../db/sql';
+import type {Db} from '../db/database';
 import {newId} from '../ids';
 
 interface Decided {
@@ -14,7 +13,19 @@ interface Decided {
   reason?: string | null;
 }
 
-export function insertLeaveRequest(
+/** The columns every kind of request shares. */
+function decided(request: Decided) {
+  return {
+    reason: request.reason ?? null,
+    status: request.status,
+    decision_note: request.decisionNote ?? null,
+    decided_by: request.decidedBy ?? null,
+    decided_at: request.decidedAt ?? null,
+    created_at: request.createdAt,
+  };
+}
+
+export async function insertLeaveRequest(
   db: Db,
   leave: Decided & {
     companyId: string;
@@ -26,34 +37,27 @@ export function insertLeaveRequest(
     days: number;
     stage?: 'manager' | 'admin' | null;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO leave_requests (id, company_id, user_id, leave_type_id, from_date, to_date, half_day,
-       days, reason, status, stage, decision_note, decided_by, decided_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    leave.companyId,
-    leave.userId,
-    leave.leaveTypeId,
-    leave.fromDate,
-    leave.toDate,
-    leave.halfDay ? 1 : 0,
-    leave.days,
-    leave.reason ?? null,
-    leave.status,
-    leave.status === 'pending' ? (leave.stage ?? 'manager') : null,
-    leave.decisionNote ?? null,
-    leave.decidedBy ?? null,
-    leave.decidedAt ?? null,
-    leave.createdAt,
-  );
+  await db
+    .insertInto('leave_requests')
+    .values({
+      id,
+      company_id: leave.companyId,
+      user_id: leave.userId,
+      leave_type_id: leave.leaveTypeId,
+      from_date: leave.fromDate,
+      to_date: leave.toDate,
+      half_day: leave.halfDay ? 1 : 0,
+      days: leave.days,
+      ...decided(leave),
+      stage: leave.status === 'pending' ? (leave.stage ?? 'manager') : null,
+    })
+    .execute();
   return id;
 }
 
-export function insertWfhRequest(
+export async function insertWfhRequest(
   db: Db,
   wfh: Decided & {
     companyId: string;
@@ -61,30 +65,23 @@ export function insertWfhRequest(
     fromDate: string;
     toDate: string;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO wfh_requests (id, company_id, user_id, from_date, to_date, reason, status,
-       decision_note, decided_by, decided_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    wfh.companyId,
-    wfh.userId,
-    wfh.fromDate,
-    wfh.toDate,
-    wfh.reason ?? null,
-    wfh.status,
-    wfh.decisionNote ?? null,
-    wfh.decidedBy ?? null,
-    wfh.decidedAt ?? null,
-    wfh.createdAt,
-  );
+  await db
+    .insertInto('wfh_requests')
+    .values({
+      id,
+      company_id: wfh.companyId,
+      user_id: wfh.userId,
+      from_date: wfh.fromDate,
+      to_date: wfh.toDate,
+      ...decided(wfh),
+    })
+    .execute();
   return id;
 }
 
-export function insertCorrection(
+export async function insertCorrection(
   db: Db,
   correction: Decided & {
     companyId: string;
@@ -93,26 +90,19 @@ export function insertCorrection(
     inTime: string;
     outTime: string;
   },
-): string {
+): Promise<string> {
   const id = newId();
-  sql(
-    db,
-    `INSERT INTO corrections (id, company_id, user_id, date, in_time, out_time, reason, status,
-       decision_note, decided_by, decided_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    correction.companyId,
-    correction.userId,
-    correction.date,
-    correction.inTime,
-    correction.outTime,
-    correction.reason ?? null,
-    correction.status,
-    correction.decisionNote ?? null,
-    correction.decidedBy ?? null,
-    correction.decidedAt ?? null,
-    correction.createdAt,
-  );
+  await db
+    .insertInto('corrections')
+    .values({
+      id,
+      company_id: correction.companyId,
+      user_id: correction.userId,
+      date: correction.date,
+      in_time: correction.inTime,
+      out_time: correction.outTime,
+      ...decided(correction),
+    })
+    .execute();
   return id;
 }

@@ -21,6 +21,8 @@ export interface ServerProcessOptions {
   password: string;
   /** A module loaded into the server before it starts (node --import). */
   preload?: string;
+  /** The PostgreSQL database to use; none: the SQLite file of the folder. */
+  databaseUrl?: string | null;
   env?: Record<string, string>;
 }
 
@@ -43,6 +45,7 @@ export function startServerProcess(
         DAYVANE_WEB: join(dataDir, 'no-web-build'),
         DAYVANE_DEMO_PASSWORD: options.password,
         LOG_LEVEL: 'warn',
+        DATABASE_URL: options.databaseUrl ?? '',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

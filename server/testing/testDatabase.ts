@@ -55,6 +55,20 @@ export async function dropPgDatabase(
   );
 }
 
+/** A fresh database's URL for a server the test starts itself (null: its
+ * SQLite file), and how to drop it. */
+export async function freshDatabaseUrl(): Promise<{
+  url: string | null;
+  drop: () => Promise<void>;
+}> {
+  const server = testServerUrl();
+  if (!server) {
+    return {url: null, drop: async () => undefined};
+  }
+  const url = await createPgDatabase(server);
+  return {url, drop: () => dropPgDatabase(server, url)};
+}
+
 export async function openTestDatabase(
   dataDir: string,
   options: Omit<OpenDataFolderOptions, 'databaseUrl'> = {},

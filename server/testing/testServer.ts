@@ -8,11 +8,9 @@ import type {FastifyInstance} from 'fastify';
 import type {LoginAnswer, Tokens} from '../../api/records';
 import {buildApp} from '../app';
 import type {AppOptions} from '../app';
-import {openDataFolder} from '../dataFolder';
-import {legacySqlite} from '../db/database';
 import type {Db} from '../db/database';
-import type {Db as SqliteDb} from '../db/schema';
 import {seedDemo} from '../seed/demo';
+import {openTestDatabase} from './testDatabase';
 
 export const DEMO_PASSWORD = 'test-password-1';
 
@@ -53,9 +51,6 @@ export interface TestServer {
   base: string;
   /** The query layer over the server's database. */
   db: Db;
-  /** The SQLite connection under it, for the tests not yet written on the
-   * query layer. */
-  sqlite: SqliteDb;
   clock: TestClock;
   dataDir: string;
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
@@ -70,10 +65,10 @@ export async function startTestServer(
   appOptions: Pick<AppOptions, 'hashing'> = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
-  const db = await openDataFolder(dataDir);
-  const sqlite = legacySqlite(db);
+  const database = await openTestDatabase(dataDir);
+  const {db} = database;
   const clock = testClock(nowIso);
-  await seedDemo(sqlite, {now: clock(), password: DEMO_PASSWORD});
+  await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
   const app = await buildApp({db, dataDir, clock, ...appOptions});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
   const tokens = new Map<string, {token: string; issued: number}>();
@@ -132,7 +127,6 @@ export async function startTestServer(
     app,
     base,
     db,
-    sqlite,
     clock,
     dataDir,
     call,
@@ -150,17 +144,19 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
-      await db.destroy();
+      await database.drop();
       rmSync(dataDir, {recursive: true, force: true});
     },
   };
 }
 
 /** The demo's id of a person. */
-export function userId(db: SqliteDb, loginId: string): string {
-  const row = db
-    .prepare('SELECT id FROM users WHERE login_id = ?')
-    .get(loginId) as {id: string} | undefined;
+export async function userId(db: Db, loginId: string): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('login_id', '=', loginId)
+    .executeTakeFirst();
   if (!row) {
     throw new Error(`no person ${loginId}`);
   }

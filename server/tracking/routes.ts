@@ -5,7 +5,6 @@
 import type {FastifyInstance} from 'fastify';
 import {bearerToken} from '../auth/guard';
 import type {ServerContext} from '../context';
-import {sql} from '../db/sql';
 import {HttpError, invalidField} from '../errors';
 import {localDate} from '../time';
 import {Fields} from '../validate';
@@ -17,12 +16,6 @@ const SHARING_ENDED = new HttpError(
   'Location sharing has ended for this stretch of work.',
 );
 
-interface OpenStretch {
-  user_id: string;
-  date: string;
-  time_zone: string;
-}
-
 export function registerTrackingRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
@@ -32,15 +25,26 @@ export function registerTrackingRoutes(
     const punchId = token ? punchOfTrackToken(ctx.secret, token) : null;
     // The punch-in must still be the person's latest punch, and of today.
     const stretch = punchId
-      ? (sql(
-          ctx.sqlite,
-          `SELECT p.user_id, p.date, c.time_zone
-           FROM punches p
-           JOIN users u ON u.id = p.user_id
-           JOIN companies c ON c.id = u.company_id
-           WHERE p.id = ? AND p.type = 'in' AND u.disabled = 0
-             AND NOT EXISTS (SELECT 1 FROM punches q WHERE q.user_id = p.user_id AND q.at > p.at)`,
-        ).get(punchId) as OpenStretch | undefined)
+      ? await ctx.db
+          .selectFrom('punches as p')
+          .innerJoin('users as u', 'u.id', 'p.user_id')
+          .innerJoin('companies as c', 'c.id', 'u.company_id')
+          .select(['p.user_id', 'p.date', 'c.time_zone'])
+          .where('p.id', '=', punchId)
+          .where('p.type', '=', 'in')
+          .where('u.disabled', '=', 0)
+          .where(eb =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('punches as q')
+                  .select('q.id')
+                  .whereRef('q.user_id', '=', 'p.user_id')
+                  .whereRef('q.at', '>', 'p.at'),
+              ),
+            ),
+          )
+          .executeTakeFirst()
       : undefined;
     const now = ctx.clock();
     if (!stretch || stretch.date !== localDate(now, stretch.time_zone)) {
@@ -55,11 +59,18 @@ export function registerTrackingRoutes(
     if (!Number.isFinite(at)) {
       throw invalidField('at', 'must be an ISO 8601 date-time.');
     }
-    sql(
-      ctx.sqlite,
-      `INSERT INTO tracking_points (user_id, punch_id, latitude, longitude, accuracy, at, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(stretch.user_id, punchId, latitude, longitude, accuracy, at, now);
+    await ctx.db
+      .insertInto('tracking_points')
+      .values({
+        user_id: stretch.user_id,
+        punch_id: punchId!,
+        latitude,
+        longitude,
+        accuracy,
+        at,
+        received_at: now,
+      })
+      .execute();
     return reply.code(204).send();
   });
 }
