@@ -32,7 +32,8 @@
  *   `screenshot(page, name)`.
  * - `newConsolePage()`: a desktop browser at the back office (/admin);
  *   `logInConsole(page, loginId, password?)` signs in there.
- * - `api(path, {method, body, token})`: the server's API directly, for setup.
+ * - `api(path, {method, body, token})`: the server's API directly, for setup;
+ *   `token(loginId)` signs a person in for it.
  * - `holdApi(page, path?)`: holds the page's API requests (those under
  *   `path`) until the `release` it answers is called.
  * - `stopServer()` / `startServer()`: the same port and data folder again;
@@ -439,6 +440,15 @@ export class Stack {
       );
     }
     return body;
+  }
+
+  /** The access token of a new session of the person, for `api`. */
+  async token(loginId: string, password = DEMO_PASSWORD): Promise<string> {
+    const answer = (await this.api('/auth/login', {
+      method: 'POST',
+      body: {loginId, password, client: 'app'},
+    })) as {tokens: {accessToken: string}};
+    return answer.tokens.accessToken;
   }
 
   /** Publishes an over-the-air update for this server's data; answers its id. */

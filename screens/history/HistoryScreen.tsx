@@ -31,6 +31,7 @@ import {
   offersCorrection,
 } from './historyRules';
 import {useMounted} from '../../ui/useMounted';
+import {useBannerInView} from '../../ui/useBannerInView';
 
 export interface HistoryScreenProps {
   active: boolean;
@@ -44,6 +45,7 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
   const [stored, setStored] = useState<MonthRecord | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const inView = useBannerInView(loadError);
 
   // Answers read the month shown at the moment they arrive, not at the moment
   // they were asked for; the arrows keep this in step with `shownMonth`.
@@ -147,7 +149,9 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
           </Appear>
         )}
         {loadError !== null && (
-          <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+          <View ref={inView.anchorRef}>
+            <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+          </View>
         )}
         {record === null && loadError === null && (
           <ActivityIndicator
@@ -165,6 +169,7 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
   // which costs less than a virtualized list's cells and batches.
   return (
     <ScrollView
+      {...inView.scrollProps}
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={

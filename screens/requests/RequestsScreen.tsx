@@ -13,6 +13,7 @@ import type {LeaveBalance} from '../../api/records';
 import {Appear} from '../../ui/Appear';
 import {confirmDialog} from '../../ui/dialog';
 import {Banner, Button, Header, Segmented} from '../../ui/kit';
+import {useBannerInView} from '../../ui/useBannerInView';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {dateString, formatDay, formatRange} from '../../ui/format';
 import {colors} from '../../ui/tokens';
@@ -64,6 +65,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const inView = useBannerInView(success, loadError);
 
   const mounted = useMounted();
 
@@ -269,6 +271,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
 
   return (
     <ScrollView
+      {...inView.scrollProps}
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={
@@ -290,9 +293,13 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
             }
           }}
         />
-        {success !== null && <Banner tone="success">{success}</Banner>}
-        {loadError !== null && (
-          <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+        {(success !== null || loadError !== null) && (
+          <View ref={inView.anchorRef} style={styles.banners}>
+            {success !== null && <Banner tone="success">{success}</Banner>}
+            {loadError !== null && (
+              <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+            )}
+          </View>
         )}
         {lists === null && loadError === null && (
           <ActivityIndicator
@@ -330,6 +337,7 @@ const styles = StyleSheet.create({
   content: {paddingBottom: 24},
   body: {paddingHorizontal: 16, paddingTop: 16, gap: 14},
   section: {gap: 12},
+  banners: {gap: 14},
   spinner: {marginTop: 24},
   empty: {color: colors.muted, textAlign: 'center', marginVertical: 12},
   balances: {flexDirection: 'row', flexWrap: 'wrap', gap: 10},

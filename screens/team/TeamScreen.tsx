@@ -32,6 +32,7 @@ import {
   requestLine,
 } from './teamTexts';
 import {useMounted} from '../../ui/useMounted';
+import {useBannerInView} from '../../ui/useBannerInView';
 
 type Segment = 'today' | 'approvals';
 
@@ -47,6 +48,7 @@ export function TeamScreen() {
   const mounted = useMounted();
   // Mirrors `deciding`, so that a second press before the redraw is refused too.
   const decidingRef = useRef(false);
+  const inView = useBannerInView(success, loadError);
 
   // Loads are not guarded against each other: whichever ends last stands.
   const load = useCallback(async () => {
@@ -123,6 +125,7 @@ export function TeamScreen() {
 
   return (
     <ScrollView
+      {...inView.scrollProps}
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
@@ -140,9 +143,15 @@ export function TeamScreen() {
             setSegment(id === 'approvals' ? 'approvals' : 'today')
           }
         />
-        {success !== null ? <Banner tone="success">{success}</Banner> : null}
-        {loadError !== null ? (
-          <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+        {success !== null || loadError !== null ? (
+          <View ref={inView.anchorRef} style={styles.banners}>
+            {success !== null ? (
+              <Banner tone="success">{success}</Banner>
+            ) : null}
+            {loadError !== null ? (
+              <Banner tone="error">{`${loadError} Pull down to try again.`}</Banner>
+            ) : null}
+          </View>
         ) : null}
         {team === null && loadError === null ? (
           <ActivityIndicator
@@ -270,6 +279,7 @@ const styles = StyleSheet.create({
   content: {paddingBottom: 24},
   body: {paddingHorizontal: 16, paddingTop: 16, gap: 12},
   section: {gap: 12},
+  banners: {gap: 12},
   spinner: {marginTop: 24},
   tiles: {flexDirection: 'row', flexWrap: 'wrap', gap: 8},
   empty: {color: colors.muted, textAlign: 'center', marginTop: 12},
