@@ -47,6 +47,24 @@ test('a person added in the back office signs in to the app and punches in', asy
   await phone.getByText(/^Punched in at \d{1,2}:\d{2} (AM|PM)\.$/).waitFor();
   await stack.screenshot(phone, 'console-new-person-punched-in');
 
+  await console.getByRole('link', {name: 'Register'}).click();
+  await console.getByRole('table', {name: 'Register'}).waitFor();
+  await audit.check(console, 'console-register');
+  await stack.screenshot(console, 'console-register');
+  await console.getByRole('button', {name: /^Lata Rao, .*: Present/}).click();
+  const day = console.getByRole('dialog', {name: /^Lata Rao · /});
+  const selfie = day.getByRole('img', {name: /^Selfie of Lata Rao at /});
+  await selfie.waitFor();
+  assert.ok(
+    await selfie.evaluate(
+      image => (image as unknown as {naturalWidth: number}).naturalWidth > 0,
+    ),
+  );
+  await day.getByText('Selfie', {exact: true}).waitFor();
+  await audit.check(console, 'console-register-day');
+  await stack.screenshot(console, 'console-register-day');
+  await day.getByRole('button', {name: 'Close'}).click();
+
   await console.getByRole('link', {name: 'Audit log'}).click();
   await console.getByRole('heading', {name: 'Audit log'}).waitFor();
   await console.getByRole('cell', {name: 'Lata Rao (lata)'}).waitFor();

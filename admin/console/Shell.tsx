@@ -5,6 +5,7 @@ import {navFor, pageFor} from './navigation';
 import {AuditPage} from './pages/audit/AuditPage';
 import {BranchesPage} from './pages/branches/BranchesPage';
 import {PeoplePage} from './pages/people/PeoplePage';
+import {RegisterPage} from './pages/register/RegisterPage';
 import {BASE, useRoute, type Route} from './session/useRoute';
 
 export interface PageProps {
@@ -17,6 +18,7 @@ const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   people: PeoplePage,
   audit: AuditPage,
   branches: BranchesPage,
+  register: RegisterPage,
 };
 
 export function Shell({

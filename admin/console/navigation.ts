@@ -11,10 +11,12 @@ export interface NavItem {
 }
 
 const ADMIN: readonly Role[] = ['company_admin'];
+const APPROVERS: readonly Role[] = ['company_admin', 'manager'];
 
 export const NAV_ITEMS: readonly NavItem[] = [
   {page: 'people', label: 'People', roles: ADMIN},
   {page: 'branches', label: 'Branches', roles: ADMIN},
+  {page: 'register', label: 'Register', roles: APPROVERS},
   {page: 'audit', label: 'Audit log', roles: ADMIN},
 ];
 

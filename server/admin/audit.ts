@@ -3,14 +3,13 @@
 // without its change.
 
 import {sql} from 'kysely';
-import type {Kysely, Transaction} from 'kysely';
+import type {Transaction} from 'kysely';
 import type {AuditEntry} from '../../api/adminRecords';
 import type {Viewer} from '../auth/sessions';
+import type {Executor} from '../db/executor';
 import type {Tables} from '../db/tables';
 import {newId} from '../ids';
 import {isoInstant} from '../time';
-
-export type Executor = Kysely<Tables> | Transaction<Tables>;
 
 export interface Act {
   action: string;

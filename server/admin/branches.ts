@@ -13,7 +13,8 @@ import {conflict, HttpError, invalidField, notFound} from '../errors';
 import {ID_PATTERN, newId, sha256Hex} from '../ids';
 import {newQrText} from '../qr/qrText';
 import {DAY_MS} from '../time';
-import {recordAct, type Executor} from './audit';
+import type {Executor} from '../db/executor';
+import {recordAct} from './audit';
 
 export const MAP_DAYS = 30;
 const MAX_POINTS = 2000;

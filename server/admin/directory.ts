@@ -2,7 +2,7 @@
 // possible managers, and its settings.
 
 import type {AdminShift, Directory} from '../../api/adminRecords';
-import type {Executor} from './audit';
+import type {Executor} from '../db/executor';
 import {adminBranch} from './branches';
 
 export async function directoryOf(

@@ -12,7 +12,8 @@ import type {Db} from '../db/database';
 import type {Row, Tables} from '../db/tables';
 import {conflict, forbidden, HttpError, notFound} from '../errors';
 import {ID_PATTERN, newId} from '../ids';
-import {recordAct, type Executor} from './audit';
+import type {Executor} from '../db/executor';
+import {recordAct} from './audit';
 import {checkPerson, type PersonRefs} from './personRules';
 
 export interface PeopleDeps {

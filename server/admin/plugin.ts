@@ -11,6 +11,7 @@ import {registerConsoleAuth} from './consoleAuth';
 import {registerAuditRoutes} from './auditRoutes';
 import {registerBranchRoutes} from './branchRoutes';
 import {registerPeopleRoutes} from './peopleRoutes';
+import {registerRegisterRoutes, registerSelfieRoute} from './registerRoutes';
 
 /** An imported file of people; far above 500 rows. */
 const CSV_LIMIT = 1024 * 1024;
@@ -26,10 +27,12 @@ export async function registerAdminApi(
     (_request, body, done) => done(null, body),
   );
   registerConsoleAuth(app, ctx);
+  registerSelfieRoute(app, ctx);
   await app.register(async authed => {
     authed.addHook('onRequest', requireViewer(ctx));
     registerPeopleRoutes(authed, ctx);
     registerAuditRoutes(authed, ctx);
     registerBranchRoutes(authed, ctx);
+    registerRegisterRoutes(authed, ctx);
   });
 }

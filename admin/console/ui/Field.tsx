@@ -14,7 +14,7 @@ export function Field({
   label: string;
   value: string;
   onChange?: (value: string) => void;
-  type?: 'text' | 'date' | 'number' | 'password' | 'search' | 'time';
+  type?: 'text' | 'date' | 'month' | 'number' | 'password' | 'search' | 'time';
   isRequired?: boolean;
   isReadOnly?: boolean;
   maxLength?: number;

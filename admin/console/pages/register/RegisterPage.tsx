@@ -1,0 +1,106 @@
+import {useMemo, useState} from 'react';
+import {Button, ToggleButton} from 'react-aria-components';
+import {readAdminBranch, readRegister} from '../../../../api/adminRead';
+import {readItems} from '../../../../api/read';
+import {formatMonth, monthOf, shiftMonth} from '../../../../ui/format';
+import {
+  readRegisterQuery,
+  registerRows,
+  writeRegisterQuery,
+  type RegisterQuery,
+} from '../../lib/registerGrid';
+import {consoleApi} from '../../session/consoleApi';
+import {useLoad} from '../../session/useLoad';
+import type {PageProps} from '../../Shell';
+import {Banner} from '../../ui/Banner';
+import {Field} from '../../ui/Field';
+import {Picker} from '../../ui/Picker';
+import {DaySheet} from './DaySheet';
+import {FlaggedList} from './FlaggedList';
+import {RegisterGrid} from './RegisterGrid';
+
+export function RegisterPage({route, navigate, session}: PageProps) {
+  const query = readRegisterQuery(route.search);
+  const month = query.month || monthOf(new Date());
+  const isAdmin = session.user.role === 'company_admin';
+  const branches = useLoad(
+    async () =>
+      isAdmin ? readItems(await consoleApi('/branches'), readAdminBranch) : [],
+    'branches',
+  );
+  const branchPart = query.branch ? `&branch=${query.branch}` : '';
+  const register = useLoad(
+    async () =>
+      readRegister(await consoleApi(`/register?month=${month}${branchPart}`)),
+    `${month}|${query.branch}`,
+  );
+  const [open, setOpen] = useState<{userId: string; date: string} | null>(null);
+  const rows = useMemo(
+    () => (register.data ? registerRows(register.data, '') : []),
+    [register.data],
+  );
+  const move = (next: RegisterQuery) =>
+    navigate(`/admin/register${writeRegisterQuery(next)}`);
+
+  return (
+    <section aria-labelledby="register-title">
+      <div className="title-row">
+        <h1 id="register-title">Register · {formatMonth(month)}</h1>
+      </div>
+      <Banner tone="error" text={register.error ?? branches.error} />
+      <div className="filters">
+        <Field
+          label="Month"
+          type="month"
+          value={month}
+          onChange={value => move({...query, month: value})}
+        />
+        {isAdmin && (
+          <Picker
+            label="Branch"
+            value={query.branch}
+            onChange={branch => move({...query, branch})}
+            options={[
+              {id: '', label: 'All branches'},
+              ...(branches.data ?? []).map(b => ({id: b._id, label: b.name})),
+            ]}
+          />
+        )}
+        <ToggleButton
+          className="secondary toggle"
+          isSelected={query.view === 'flagged'}
+          onChange={on => move({...query, view: on ? 'flagged' : 'grid'})}>
+          Flagged only
+        </ToggleButton>
+        <Button
+          className="secondary"
+          onPress={() => move({...query, month: shiftMonth(month, -1)})}>
+          Previous month
+        </Button>
+        <Button
+          className="secondary"
+          onPress={() => move({...query, month: shiftMonth(month, 1)})}>
+          Next month
+        </Button>
+      </div>
+      {query.view === 'flagged' ? (
+        <FlaggedList month={month} branch={query.branch} />
+      ) : register.data ? (
+        <RegisterGrid
+          dates={register.data.dates}
+          rows={rows}
+          onOpen={(userId, date) => setOpen({userId, date})}
+        />
+      ) : (
+        !register.error && <p className="muted">Loading…</p>
+      )}
+      {open && (
+        <DaySheet
+          userId={open.userId}
+          date={open.date}
+          onClose={() => setOpen(null)}
+        />
+      )}
+    </section>
+  );
+}

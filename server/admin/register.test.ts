@@ -1,0 +1,195 @@
+// The register over HTTP: the same days the app shows each person, the
+// reach of each role, a day's punches with their selfies by signed address,
+// and the month's flagged punches.
+
+import {selfiePunch} from '../testing/punchForm';
+import {startTestServer, userId} from '../testing/testServer';
+import type {TestServer} from '../testing/testServer';
+
+let server: TestServer;
+const NOW = '2025-03-12T04:30:00.000Z';
+beforeAll(async () => {
+  server = await startTestServer(NOW);
+});
+afterAll(() => server.close());
+
+async function as(loginId: string, url: string) {
+  return server.call('GET', `/api/admin${url}`, {
+    token: await server.token(loginId),
+  });
+}
+
+const names = (answer: {body: {rows: {user: {name: string}}[]}}) =>
+  answer.body.rows.map(row => row.user.name);
+
+describe('the month grid', () => {
+  it('gives every active person of the company the days the app shows them', async () => {
+    const answer = await as('admin', '/register?month=2025-02');
+    expect(answer.status).toBe(200);
+    expect(answer.body.dates).toHaveLength(28);
+    expect(names(answer)).toEqual([
+      'Asha Kumar',
+      'Kiran Das',
+      'Meera Iyer',
+      'Priya Nair',
+      'Ravi Shah',
+      'Vikram Rao',
+    ]);
+    for (const loginId of ['asha', 'kiran', 'ravi']) {
+      const own = await server.call(
+        'GET',
+        '/api/attendance/month?month=2025-02',
+        {
+          token: await server.token(loginId),
+        },
+      );
+      const row = answer.body.rows.find(
+        (r: {user: {_id: string}}) =>
+          r.user._id === userId(server.sqlite, loginId),
+      );
+      expect(row.cells.map((c: {status: string}) => c.status)).toEqual(
+        own.body.days.map((d: {status: string}) => d.status),
+      );
+      expect(row.totals).toEqual(own.body.totals);
+    }
+  });
+
+  it('filters by branch', async () => {
+    const warehouse = (
+      server.sqlite
+        .prepare("SELECT id FROM branches WHERE slug = 'warehouse'")
+        .get() as {
+        id: string;
+      }
+    ).id;
+    expect(
+      names(await as('admin', `/register?month=2025-02&branch=${warehouse}`)),
+    ).toEqual(['Kiran Das']);
+  });
+
+  it.each([
+    ['admin', '/register?month=2025-13', 400],
+    ['admin', '/register', 400],
+    ['admin', '/register?month=2025-02&branch=ffffffffffffffffffffffff', 400],
+    ['asha', '/register?month=2025-02', 403],
+  ])('answers %s %s with %i', async (who, url, status) => {
+    expect((await as(who, url)).status).toBe(status);
+  });
+
+  it("shows a manager their own team only, and another company's admin their own", async () => {
+    expect(names(await as('manager', '/register?month=2025-02'))).toEqual([
+      'Asha Kumar',
+      'Meera Iyer',
+      'Ravi Shah',
+    ]);
+    expect(names(await as('nw-admin', '/register?month=2025-02'))).toEqual([
+      'Farah Siddiqui',
+      'Joseph Mathew',
+    ]);
+  });
+});
+
+describe("a day's punches", () => {
+  let punchId: string;
+  beforeAll(async () => {
+    const form = selfiePunch({deviceId: 'asha-phone'});
+    const answer = await server.call('POST', '/api/attendance/punch', {
+      token: await server.token('asha'),
+      payload: form.payload,
+      headers: form.headers,
+    });
+    expect(answer.status).toBe(200);
+    punchId = (
+      server.sqlite
+        .prepare(
+          'SELECT id FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
+        )
+        .get(userId(server.sqlite, 'asha')) as {id: string}
+    ).id;
+  });
+
+  it('lists them with method, selfie, distance, accuracy and flags', async () => {
+    const asha = userId(server.sqlite, 'asha');
+    const answer = await as(
+      'manager',
+      `/register/day?user=${asha}&date=2025-03-12`,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.user.name).toBe('Asha Kumar');
+    const punch = answer.body.punches.find(
+      (p: {_id: string}) => p._id === punchId,
+    );
+    expect(punch).toMatchObject({
+      _id: punchId,
+      type: 'in',
+      at: NOW,
+      method: 'selfie',
+      accuracy: 12.5,
+      distanceMeters: 0,
+      flags: [],
+    });
+    const photo = await fetch(`${server.base}${punch.selfieUrl}`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = Buffer.from(await photo.arrayBuffer());
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+  });
+
+  it('refuses a selfie address that was changed or has expired', async () => {
+    const asha = userId(server.sqlite, 'asha');
+    const {selfieUrl} = (
+      await as('admin', `/register/day?user=${asha}&date=2025-03-12`)
+    ).body.punches.find((p: {_id: string}) => p._id === punchId);
+    const tampered = selfieUrl.replace(
+      /sig=(.)/,
+      (_: string, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`,
+    );
+    expect((await fetch(`${server.base}${tampered}`)).status).toBe(404);
+    const other = selfieUrl.replace(punchId, 'ffffffffffffffffffffffff');
+    expect((await fetch(`${server.base}${other}`)).status).toBe(404);
+    server.clock.advance(10 * 60_000 + 1);
+    try {
+      expect((await fetch(`${server.base}${selfieUrl}`)).status).toBe(404);
+    } finally {
+      server.clock.set(NOW);
+    }
+  });
+
+  it("answers 404 for a person out of reach: another team's, another company's", async () => {
+    const kiran = userId(server.sqlite, 'kiran');
+    expect(
+      (await as('manager', `/register/day?user=${kiran}&date=2025-03-12`))
+        .status,
+    ).toBe(404);
+    expect(
+      (await as('nw-admin', `/register/day?user=${kiran}&date=2025-03-12`))
+        .status,
+    ).toBe(404);
+  });
+
+  it("lists a flagged punch among the month's, and counts it on its day", async () => {
+    server.sqlite
+      .prepare("UPDATE punches SET flags = 'emulator web' WHERE id = ?")
+      .run(punchId);
+    const flagged = await as('admin', '/register/flagged?month=2025-03');
+    expect(flagged.body.items).toEqual([
+      expect.objectContaining({
+        _id: punchId,
+        flags: ['emulator', 'web'],
+        user: {_id: userId(server.sqlite, 'asha'), name: 'Asha Kumar'},
+        date: '2025-03-12',
+      }),
+    ]);
+    const grid = await as('admin', '/register?month=2025-03');
+    const row = grid.body.rows.find(
+      (r: {user: {name: string}}) => r.user.name === 'Asha Kumar',
+    );
+    expect(row.cells[11]).toMatchObject({status: 'present', flagged: 1});
+    expect(
+      (await as('manager', '/register/flagged?month=2025-03')).body.items,
+    ).toHaveLength(1);
+    expect(
+      (await as('nw-admin', '/register/flagged?month=2025-03')).body.items,
+    ).toEqual([]);
+  });
+});

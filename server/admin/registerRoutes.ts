@@ -1,0 +1,110 @@
+// /api/admin/register (the month grid), /register/day (a day's punches),
+// /register/flagged (the month's flagged punches) and /selfies/{id} (a
+// selfie, by a signed address). A manager reads these for their own team.
+
+import {readFile} from 'node:fs/promises';
+import {join} from 'node:path';
+import type {FastifyInstance} from 'fastify';
+import type {
+  AdminPunch,
+  DayPunches,
+  RegisterAnswer,
+} from '../../api/adminRecords';
+import type {ItemsAnswer} from '../../api/records';
+import type {ServerContext} from '../context';
+import {notFound} from '../errors';
+import {Fields} from '../validate';
+import {scopeOf} from './access';
+import {
+  branchOfCompany,
+  dayPunches,
+  flaggedPunches,
+  registerOf,
+  selfieFileOf,
+  selfieUrlValid,
+} from './register';
+
+interface IdParams {
+  id: string;
+}
+
+export function registerRegisterRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  app.get('/register', async (request): Promise<RegisterAnswer> => {
+    const scope = scopeOf(request.viewer);
+    const query = Fields.query(request.query);
+    const month = query.month('month');
+    const branch = await branchOfCompany(
+      ctx.db,
+      scope.companyId,
+      query.optionalText('branch', 40),
+    );
+    return registerOf(ctx.db, scope, month, branch, ctx.clock());
+  });
+
+  app.get('/register/day', async (request): Promise<DayPunches> => {
+    const scope = scopeOf(request.viewer);
+    const query = Fields.query(request.query);
+    return dayPunches(
+      ctx.db,
+      scope,
+      query.text('user', {max: 40}),
+      query.date('date'),
+      ctx.secret,
+      ctx.clock(),
+    );
+  });
+
+  app.get(
+    '/register/flagged',
+    async (request): Promise<ItemsAnswer<AdminPunch>> => {
+      const scope = scopeOf(request.viewer);
+      const query = Fields.query(request.query);
+      const month = query.month('month');
+      const branch = await branchOfCompany(
+        ctx.db,
+        scope.companyId,
+        query.optionalText('branch', 40),
+      );
+      return {
+        items: await flaggedPunches(
+          ctx.db,
+          scope,
+          month,
+          branch,
+          ctx.secret,
+          ctx.clock(),
+        ),
+      };
+    },
+  );
+}
+
+/** The selfie route takes no bearer token: its address is signed. */
+export function registerSelfieRoute(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): void {
+  app.get<{Params: IdParams}>('/selfies/:id', async (request, reply) => {
+    const query = Fields.query(request.query);
+    const expires = Number(query.text('exp', {max: 16}));
+    const sig = query.text('sig', {max: 64});
+    const id = request.params.id;
+    const file =
+      selfieUrlValid(ctx.secret, id, expires, sig, ctx.clock()) &&
+      (await selfieFileOf(ctx.db, id));
+    if (!file) {
+      throw notFound('This photo is not available. Reload the page.');
+    }
+    const bytes = await readFile(join(ctx.dataDir, file)).catch(() => null);
+    if (!bytes) {
+      throw notFound('This photo is not available. Reload the page.');
+    }
+    return reply
+      .type('image/jpeg')
+      .header('Cache-Control', 'private, max-age=600')
+      .send(bytes);
+  });
+}

@@ -1,0 +1,155 @@
+// The days of many people at once: one month (or any range) of punches,
+// approved leave, work from home and corrections, and the company's holidays,
+// for every person given, read in five queries whatever their number, each
+// day computed by the same rules as a person's own month (day.ts).
+
+import type {DayRecord} from '../../api/records';
+import type {Executor} from '../db/executor';
+import type {Person} from '../people';
+import {todayOf} from '../people';
+import {datesFrom, weekday} from '../time';
+import {computeDay} from './day';
+import type {DayFacts, PunchEvent} from './day';
+
+export interface PersonDays {
+  days: DayRecord[];
+  /** Punches carrying an integrity flag, by date. */
+  flaggedByDate: ReadonlyMap<string, number>;
+}
+
+/** Ids in groups small enough for any engine's limit of bound values. */
+function groups<T>(items: readonly T[], size = 500): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) {
+    out.push(items.slice(i, i + size));
+  }
+  return out;
+}
+
+function byUser<T extends {user_id: string}>(
+  rows: readonly T[],
+): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const row of rows) {
+    const list = map.get(row.user_id);
+    if (list) {
+      list.push(row);
+    } else {
+      map.set(row.user_id, [row]);
+    }
+  }
+  return map;
+}
+
+/** The days from `from` to `to` of each person, by person id. All people
+ * must be of one company. */
+export async function loadMonthOfPeople(
+  db: Executor,
+  people: readonly Person[],
+  from: string,
+  to: string,
+  now: number,
+): Promise<Map<string, PersonDays>> {
+  const out = new Map<string, PersonDays>();
+  const first = people[0];
+  if (!first) {
+    return out;
+  }
+  const companyId = first.companyId;
+  const punches = [];
+  const leaves = [];
+  const corrections = [];
+  for (const ids of groups(people.map(p => p.id))) {
+    const [p, l, c] = await Promise.all([
+      db
+        .selectFrom('punches')
+        .select(['user_id', 'type', 'at', 'date', 'flags'])
+        .where('user_id', 'in', ids)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .orderBy('at')
+        .execute(),
+      db
+        .selectFrom('leave_requests as r')
+        .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+        .select([
+          'r.user_id',
+          'r.from_date',
+          'r.to_date',
+          'r.half_day',
+          't.code',
+        ])
+        .where('r.user_id', 'in', ids)
+        .where('r.status', '=', 'approved')
+        .where('r.from_date', '<=', to)
+        .where('r.to_date', '>=', from)
+        .execute(),
+      // The latest decision wins when a day was corrected more than once.
+      db
+        .selectFrom('corrections')
+        .select(['user_id', 'date', 'in_time', 'out_time'])
+        .where('user_id', 'in', ids)
+        .where('status', '=', 'approved')
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .orderBy('decided_at')
+        .execute(),
+    ]);
+    punches.push(...p);
+    leaves.push(...l);
+    corrections.push(...c);
+  }
+  const holidays = await db
+    .selectFrom('holidays')
+    .select(['date', 'name'])
+    .where('company_id', '=', companyId)
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .execute();
+  const holidayByDate = new Map(holidays.map(h => [h.date, h.name]));
+  const punchesOf = byUser(punches);
+  const leavesOf = byUser(leaves);
+  const correctionsOf = byUser(corrections);
+  const dates = datesFrom(from, to);
+
+  for (const person of people) {
+    const byDate = new Map<string, PunchEvent[]>();
+    const flagged = new Map<string, number>();
+    for (const punch of punchesOf.get(person.id) ?? []) {
+      const list = byDate.get(punch.date) ?? [];
+      list.push({type: punch.type, at: punch.at});
+      byDate.set(punch.date, list);
+      if (punch.flags !== '') {
+        flagged.set(punch.date, (flagged.get(punch.date) ?? 0) + 1);
+      }
+    }
+    const correctionByDate = new Map(
+      (correctionsOf.get(person.id) ?? []).map(c => [c.date, c]),
+    );
+    const personLeaves = leavesOf.get(person.id) ?? [];
+    const today = todayOf(person, now);
+    const days = dates.map(date => {
+      const leave = personLeaves.find(
+        l => l.from_date <= date && date <= l.to_date,
+      );
+      const correction = correctionByDate.get(date);
+      const facts: DayFacts = {
+        date,
+        today,
+        timeZone: person.company.timeZone,
+        joinedOn: person.joinedOn,
+        weekOff: person.company.weekOffDays.has(weekday(date)),
+        holidayName: holidayByDate.get(date) ?? null,
+        leave: leave ? {code: leave.code, halfDay: leave.half_day === 1} : null,
+        correction: correction
+          ? {inTime: correction.in_time, outTime: correction.out_time}
+          : null,
+        punches: byDate.get(date) ?? [],
+        shift: person.shift,
+      };
+      return computeDay(facts);
+    });
+    out.set(person.id, {days, flaggedByDate: flagged});
+  }
+  return out;
+}
