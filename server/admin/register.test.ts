@@ -3,14 +3,31 @@
 // and the month's flagged punches.
 
 import {selfiePunch} from '../testing/punchForm';
-import {startTestServer, userId} from '../testing/testServer';
+import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
 let server: TestServer;
 const NOW = '2025-03-12T04:30:00.000Z';
+/** The demo's people and branches by login ID and name. */
+const ids = new Map<string, string>();
 beforeAll(async () => {
   server = await startTestServer(NOW);
+  for (const row of await server.db
+    .selectFrom('users')
+    .select(['login_id as key', 'id'])
+    .unionAll(server.db.selectFrom('branches').select(['name as key', 'id']))
+    .execute()) {
+    ids.set(row.key, row.id);
+  }
 });
+
+function idOf(key: string): string {
+  const id = ids.get(key);
+  if (!id) {
+    throw new Error(`no ${key} in the demo`);
+  }
+  return id;
+}
 afterAll(() => server.close());
 
 async function as(loginId: string, url: string) {
@@ -44,8 +61,7 @@ describe('the month grid', () => {
         },
       );
       const row = answer.body.rows.find(
-        (r: {user: {_id: string}}) =>
-          r.user._id === userId(server.sqlite, loginId),
+        (r: {user: {_id: string}}) => r.user._id === idOf(loginId),
       );
       expect(row.cells.map((c: {status: string}) => c.status)).toEqual(
         own.body.days.map((d: {status: string}) => d.status),
@@ -55,13 +71,7 @@ describe('the month grid', () => {
   });
 
   it('filters by branch', async () => {
-    const warehouse = (
-      server.sqlite
-        .prepare("SELECT id FROM branches WHERE slug = 'warehouse'")
-        .get() as {
-        id: string;
-      }
-    ).id;
+    const warehouse = idOf('Warehouse');
     expect(
       names(await as('admin', `/register?month=2025-02&branch=${warehouse}`)),
     ).toEqual(['Kiran Das']);
@@ -100,16 +110,17 @@ describe("a day's punches", () => {
     });
     expect(answer.status).toBe(200);
     punchId = (
-      server.sqlite
-        .prepare(
-          'SELECT id FROM punches WHERE user_id = ? ORDER BY at DESC LIMIT 1',
-        )
-        .get(userId(server.sqlite, 'asha')) as {id: string}
+      await server.db
+        .selectFrom('punches')
+        .select('id')
+        .where('user_id', '=', idOf('asha'))
+        .orderBy('at', 'desc')
+        .executeTakeFirstOrThrow()
     ).id;
   });
 
   it('lists them with method, selfie, distance, accuracy and flags', async () => {
-    const asha = userId(server.sqlite, 'asha');
+    const asha = idOf('asha');
     const answer = await as(
       'manager',
       `/register/day?user=${asha}&date=2025-03-12`,
@@ -136,7 +147,7 @@ describe("a day's punches", () => {
   });
 
   it('refuses a selfie address that was changed or has expired', async () => {
-    const asha = userId(server.sqlite, 'asha');
+    const asha = idOf('asha');
     const {selfieUrl} = (
       await as('admin', `/register/day?user=${asha}&date=2025-03-12`)
     ).body.punches.find((p: {_id: string}) => p._id === punchId);
@@ -156,7 +167,7 @@ describe("a day's punches", () => {
   });
 
   it("answers 404 for a person out of reach: another team's, another company's", async () => {
-    const kiran = userId(server.sqlite, 'kiran');
+    const kiran = idOf('kiran');
     expect(
       (await as('manager', `/register/day?user=${kiran}&date=2025-03-12`))
         .status,
@@ -168,15 +179,17 @@ describe("a day's punches", () => {
   });
 
   it("lists a flagged punch among the month's, and counts it on its day", async () => {
-    server.sqlite
-      .prepare("UPDATE punches SET flags = 'emulator web' WHERE id = ?")
-      .run(punchId);
+    await server.db
+      .updateTable('punches')
+      .set({flags: 'emulator web'})
+      .where('id', '=', punchId)
+      .execute();
     const flagged = await as('admin', '/register/flagged?month=2025-03');
     expect(flagged.body.items).toEqual([
       expect.objectContaining({
         _id: punchId,
         flags: ['emulator', 'web'],
-        user: {_id: userId(server.sqlite, 'asha'), name: 'Asha Kumar'},
+        user: {_id: idOf('asha'), name: 'Asha Kumar'},
         date: '2025-03-12',
       }),
     ]);
