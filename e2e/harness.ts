@@ -77,6 +77,7 @@ import type {
 import {buildAdmin} from '../admin/buildAdmin';
 import {adminStaleReason} from '../admin/buildInfo';
 import {ensureSigningKey, signingKeyPaths} from '../server/ota/signingKey';
+import {freshDatabaseUrl} from '../server/testing/testDatabase';
 import {BUNDLE_FILE, staleReason} from '../web/buildInfo';
 import {buildWeb} from '../web/buildWeb';
 import {launchChromium, phoneContext} from './browser';
@@ -192,6 +193,9 @@ export class Stack {
   private browsers = new Map<string, Promise<Browser>>();
   private contexts: BrowserContext[] = [];
   private name: string;
+  /** With DATABASE_URL (npm run test:e2e:pg), a database of this stack's
+   * own on that server; made at the first start. */
+  private database: Awaited<ReturnType<typeof freshDatabaseUrl>> | null = null;
   /** Every page's console errors and warnings; see consoleWatch.ts. */
   readonly console = new ConsoleWatch(() => this.apiUrl);
 
@@ -224,6 +228,7 @@ export class Stack {
     if (!this.port) {
       this.port = await freePort();
     }
+    this.database ??= await freshDatabaseUrl();
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', 'server/main.ts'],
@@ -236,6 +241,7 @@ export class Stack {
           DAYVANE_DATA: this.dataDir,
           DAYVANE_WEB: WEB_DIR,
           DAYVANE_ADMIN: ADMIN_DIR,
+          DATABASE_URL: this.database.url ?? '',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -472,7 +478,11 @@ export class Stack {
     }
     const run = spawnSync(process.execPath, args, {
       cwd: ROOT,
-      env: {...process.env, DAYVANE_DATA: this.dataDir},
+      env: {
+        ...process.env,
+        DAYVANE_DATA: this.dataDir,
+        DATABASE_URL: this.database?.url ?? '',
+      },
       encoding: 'utf8',
     });
     if (run.status !== 0) {
@@ -496,6 +506,7 @@ export class Stack {
     }
     this.browsers.clear();
     await this.stopServer();
+    await this.database?.drop();
     writeFileSync(join(ARTIFACTS, `server-${this.name}.log`), this.serverLog());
     if (!process.env.E2E_KEEP_DATA) {
       rmSync(this.dataDir, {recursive: true, force: true});

@@ -23,6 +23,27 @@ const STEPS: Step[] = [
   {name: 'app answers', command: ['tsx', 'hardening/appAnswers.ts']},
   {name: 'server input', command: ['tsx', 'server/hardening/hostileInput.ts']},
   {name: 'server crash', command: ['tsx', 'server/hardening/crashPunches.ts']},
+  {
+    name: 'server crash, one of 4 workers',
+    command: [
+      'env',
+      'CRASH_WORKERS=4',
+      'tsx',
+      'server/hardening/crashPunches.ts',
+    ],
+  },
+  {
+    name: 'server crash, one of 4 workers on PostgreSQL',
+    command: [
+      'env',
+      'CRASH_WORKERS=4',
+      'tsx',
+      'scripts/pg/withCluster.ts',
+      '--',
+      'tsx',
+      'server/hardening/crashPunches.ts',
+    ],
+  },
   {name: 'accessibility', command: ['tsx', 'e2e/runA11y.ts']},
 ];
 

@@ -2,25 +2,31 @@
 //
 //   npm run server                          start (seeds the demo on first start)
 //   npm run server -- --reset               start afresh
+//   npm run server -- --workers 4           four server processes on the port
 //   npm run server -- reset-device LOGIN_ID clear the phone a person is bound to
 //
 // Settings: PORT (8080), HOST (127.0.0.1), DAYVANE_DATA (.data), DAYVANE_WEB
 // (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password),
-// DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder).
+// DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder),
+// DAYVANE_WORKERS (how many server processes; 1).
 
+import cluster from 'node:cluster';
 import {buildApp} from './app';
 import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
+import {superviseWorkers} from './cluster';
+import type {ListeningMessage} from './cluster';
 import {openDataFolder, PRIVATE_UMASK, resetDataFolder} from './dataFolder';
+import type {Db} from './db/database';
 import {metaValue} from './db/meta';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
 import {demoLoginLines} from './seed/demoLogins';
-import {readSettings} from './settings';
+import {readSettings, readWorkers} from './settings';
 import type {Settings} from './settings';
 
 const USAGE =
-  'usage: npm run server [-- --reset] | npm run server -- reset-device LOGIN_ID';
+  'usage: npm run server [-- --reset] [-- --workers N] | npm run server -- reset-device LOGIN_ID';
 
 async function runResetDevice(
   settings: Settings,
@@ -45,7 +51,10 @@ async function runResetDevice(
   }
 }
 
-async function serve(settings: Settings, reset: boolean): Promise<void> {
+/** What is done once before any process serves: the schema brought up to
+ * date, the demo seeded, the selfies of unrecorded punches removed, the QR
+ * files written. */
+async function prepare(settings: Settings, reset: boolean): Promise<Db> {
   if (reset) {
     await resetDataFolder(settings.dataDir, settings.databaseUrl);
   }
@@ -68,6 +77,11 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
       `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.dataDir)}`,
     );
   }
+  return db;
+}
+
+/** Serves on the port until SIGINT or SIGTERM; answers the address. */
+async function listen(settings: Settings, db: Db): Promise<string> {
   const app = await buildApp({
     db,
     dataDir: settings.dataDir,
@@ -90,9 +104,54 @@ async function serve(settings: Settings, reset: boolean): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  const address = await app.listen({port: settings.port, host: settings.host});
+  return app.listen({port: settings.port, host: settings.host});
+}
+
+async function serve(settings: Settings, reset: boolean): Promise<void> {
+  const address = await listen(settings, await prepare(settings, reset));
   console.log(`API at ${address}/api (server pid ${process.pid})`);
   console.log(demoLoginLines(settings).join('\n'));
+}
+
+/** The primary of several server processes: prepares the database once,
+ * then keeps `workers` processes serving. */
+async function superviseCluster(
+  settings: Settings,
+  reset: boolean,
+  workers: number,
+): Promise<void> {
+  await (await prepare(settings, reset)).destroy();
+  const supervisor = superviseWorkers({
+    workers,
+    log: line => console.log(line),
+    onListening: address => {
+      console.log(
+        `API at ${address}/api (primary pid ${process.pid}, ${workers} workers)`,
+      );
+      console.log(demoLoginLines(settings).join('\n'));
+    },
+  });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    supervisor.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** A worker: the schema is the primary's to migrate, so it only checks. */
+async function work(settings: Settings): Promise<void> {
+  const db = await openDataFolder(settings.dataDir, {
+    databaseUrl: settings.databaseUrl,
+    migrate: false,
+  });
+  const address = await listen(settings, db);
+  const message: ListeningMessage = {dayvane: 'listening', address};
+  process.send?.(message);
 }
 
 async function main(args: string[]): Promise<void> {
@@ -102,11 +161,18 @@ async function main(args: string[]): Promise<void> {
     await runResetDevice(settings, args[1]);
     return;
   }
-  const unknown = args.filter(arg => arg !== '--reset');
-  if (unknown.length > 0) {
+  const {workers, rest} = readWorkers(args, process.env);
+  if (rest.some(arg => arg !== '--reset')) {
     throw new Error(USAGE);
   }
-  await serve(settings, args.includes('--reset'));
+  const reset = rest.includes('--reset');
+  if (cluster.isWorker) {
+    await work(settings);
+  } else if (workers > 1) {
+    await superviseCluster(settings, reset, workers);
+  } else {
+    await serve(settings, reset);
+  }
 }
 
 main(process.argv.slice(2)).catch((failure: unknown) => {

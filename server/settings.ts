@@ -45,3 +45,33 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     defaultPassword: password === undefined,
   };
 }
+
+const MAX_WORKERS = 64;
+
+/** How many server processes: `--workers N` among the arguments, else
+ * DAYVANE_WORKERS, else 1; answers the other arguments too. */
+export function readWorkers(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+): {workers: number; rest: string[]} {
+  let text = env.DAYVANE_WORKERS || '1';
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--workers') {
+      text = args[i + 1] ?? '';
+      i += 1;
+    } else if (arg.startsWith('--workers=')) {
+      text = arg.slice('--workers='.length);
+    } else {
+      rest.push(arg);
+    }
+  }
+  const workers = Number(text);
+  if (!/^\d{1,2}$/.test(text) || workers < 1 || workers > MAX_WORKERS) {
+    throw new Error(
+      `the number of workers must be 1 to ${MAX_WORKERS}, not "${text}"`,
+    );
+  }
+  return {workers, rest};
+}

@@ -7,10 +7,16 @@
 // selfie; no person may have two; a punch left unanswered is there in full
 // (row and selfie) or not at all; a refused one is not there.
 //
+// With CRASH_WORKERS=N the server runs N processes on its port (--workers N)
+// and only one of them is killed: the others must go on answering, and the
+// primary must bring up a new one, before the server is stopped and started
+// again for the same checks. With DATABASE_URL set it runs on PostgreSQL.
+//
 //   npx tsx server/hardening/crashPunches.ts
+//   CRASH_WORKERS=4 npx tsx scripts/pg/withCluster.ts -- npx tsx server/hardening/crashPunches.ts
 //
 // Settings: CRASH_PEOPLE (1000), CRASH_KILL_AFTER (answered punches before
-// the kill; a quarter of the people by default).
+// the kill; a quarter of the people by default), CRASH_WORKERS (1).
 
 import {createHash} from 'node:crypto';
 import {
@@ -36,6 +42,9 @@ const KILL_AFTER = Number(
   process.env.CRASH_KILL_AFTER ?? Math.floor(PEOPLE / 4),
 );
 const PASSWORD = 'crash-test-password';
+const WORKERS = Number(process.env.CRASH_WORKERS ?? 1);
+const DATABASE_URL = process.env.DATABASE_URL || null;
+const NEW_WORKER_MS = 30_000;
 
 interface Person {
   id: string;
@@ -54,7 +63,7 @@ function selfieOf(index: number): Buffer {
 }
 
 async function prepare(dataDir: string): Promise<Person[]> {
-  const db = await openDataFolder(dataDir);
+  const db = await openDataFolder(dataDir, {databaseUrl: DATABASE_URL});
   try {
     const now = Date.now();
     await seedDemo(db, {now, password: PASSWORD});
@@ -149,6 +158,39 @@ interface Stored {
   selfie_file: string | null;
 }
 
+/** With several workers, after the kill: the primary brings a new worker up,
+ * and the cluster answers every answered person's status. */
+async function checkCluster(
+  running: ServerProcess,
+  people: Person[],
+  outcomes: Outcome[],
+  problems: string[],
+): Promise<string> {
+  const deadline = Date.now() + NEW_WORKER_MS;
+  while (running.workers().length <= WORKERS && Date.now() < deadline) {
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+  const upAgain = running.workers().length > WORKERS;
+  if (!upAgain) {
+    problems.push(`no new worker within ${NEW_WORKER_MS / 1000} s`);
+  }
+  let answering = 0;
+  const asked = people.filter((_, i) => outcomes[i]?.kind === 'punched');
+  for (const person of asked) {
+    const status = await fetch(`${running.base}/api/attendance/status`, {
+      headers: {authorization: `Bearer ${person.token}`},
+    });
+    const body = (await status.json()) as {state?: string};
+    answering += status.status === 200 && body.state === 'in' ? 1 : 0;
+  }
+  if (answering < asked.length) {
+    problems.push(
+      `the cluster answered ${answering} of ${asked.length} statuses after the kill`,
+    );
+  }
+  return `workers: ${WORKERS}, one killed; a new one ${upAgain ? 'came up' : 'did NOT come up'}; statuses answered after: ${answering} of ${asked.length}`;
+}
+
 async function main(): Promise<number> {
   const started = Date.now();
   const root = mkdtempSync(join(tmpdir(), 'dayvane-crash-'));
@@ -156,40 +198,64 @@ async function main(): Promise<number> {
   const servers: ServerProcess[] = [];
   try {
     const people = await prepare(dataDir);
-    const first = await startServerProcess(dataDir, {password: PASSWORD});
+    const first = await startServerProcess(dataDir, {
+      password: PASSWORD,
+      databaseUrl: DATABASE_URL,
+      args: WORKERS > 1 ? ['--workers', String(WORKERS)] : [],
+    });
     servers.push(first);
+    // Of several processes one worker dies; of one, the server.
+    const victim = WORKERS > 1 ? (first.workers()[0] ?? 0) : first.pid;
 
     const agent = new Agent({keepAlive: false, maxSockets: Infinity});
     let punched = 0;
     let inFlightAtKill = -1;
     let settled = 0;
     let killed = false;
+    let answeredAfterKill = 0;
     const outcomes = await Promise.all(
       people.map(person =>
         punch(first.port, person, agent).then(outcome => {
           settled += 1;
           if (outcome.kind === 'punched') {
             punched += 1;
+            answeredAfterKill += killed ? 1 : 0;
           }
           if (!killed && punched >= KILL_AFTER) {
             killed = true;
             inFlightAtKill = PEOPLE - settled;
-            process.kill(first.pid, 'SIGKILL');
+            process.kill(victim, 'SIGKILL');
           }
           return outcome;
         }),
       ),
     );
     if (!killed) {
-      process.kill(first.pid, 'SIGKILL');
+      process.kill(victim, 'SIGKILL');
       inFlightAtKill = 0;
+    }
+    const problems: string[] = [];
+    let cluster = '';
+    if (WORKERS > 1) {
+      cluster = await checkCluster(first, people, outcomes, problems);
+      cluster += `, ${answeredAfterKill} punches answered after the kill`;
+      if (answeredAfterKill === 0) {
+        problems.push('no punch was answered after the worker was killed');
+      }
+      await stopServerProcess(first);
     }
     await first.exited;
     agent.destroy();
 
-    const second = await startServerProcess(dataDir, {password: PASSWORD});
+    const second = await startServerProcess(dataDir, {
+      password: PASSWORD,
+      databaseUrl: DATABASE_URL,
+    });
     servers.push(second);
-    const db = await openDataFolder(dataDir, {migrate: false});
+    const db = await openDataFolder(dataDir, {
+      databaseUrl: DATABASE_URL,
+      migrate: false,
+    });
     const rows = new Map(
       (
         await db
@@ -235,7 +301,6 @@ async function main(): Promise<number> {
     let partial = 0;
     let refused = 0;
     let refusedStored = 0;
-    const problems: string[] = [];
     const refusals = new Map<string, number>();
     people.forEach((person, index) => {
       const outcome = outcomes[index] as Outcome;
@@ -320,8 +385,11 @@ async function main(): Promise<number> {
     for (const [refusal, count] of refusals) {
       console.log(`  refused ×${count}: ${refusal}`);
     }
+    if (cluster) {
+      console.log(`  ${cluster}`);
+    }
     console.log(
-      `fired ${PEOPLE} punches at once; killed after ${punched >= KILL_AFTER ? KILL_AFTER : punched} were answered, with ${inFlightAtKill} in flight; ` +
+      `fired ${PEOPLE} punches at once${WORKERS > 1 ? ` at ${WORKERS} workers` : ''}${DATABASE_URL ? ' on PostgreSQL' : ''}; killed ${WORKERS > 1 ? 'a worker' : 'the server'} after ${punched >= KILL_AFTER ? KILL_AFTER : punched} were answered, with ${inFlightAtKill} in flight; ` +
         `unanswered: ${unanswered} (stored in full: ${unansweredStored - partial}, in part: ${partial}); refused: ${refused} (stored: ${refusedStored}); ` +
         `stray selfies after the restart: ${strayFiles}; ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
@@ -332,6 +400,7 @@ async function main(): Promise<number> {
       refusedStored > 0 ||
       notInAfterRestart > 0 ||
       strayFiles > 0 ||
+      problems.length > 0 ||
       inFlightAtKill <= 0;
     if (inFlightAtKill <= 0) {
       console.log(

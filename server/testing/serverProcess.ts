@@ -9,12 +9,16 @@ const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
 export interface ServerProcess {
   child: ChildProcess;
-  /** The pid of the server itself (tsx runs it in a child of its own). */
+  /** The pid of the server itself (tsx runs it in a child of its own); of
+   * several processes, the primary's. */
   pid: number;
   port: number;
   /** http://127.0.0.1:PORT */
   base: string;
   exited: Promise<void>;
+  /** The pids of the workers that said they listen, in that order (with
+   * --workers; a replaced worker stays in the list). */
+  workers(): number[];
 }
 
 export interface ServerProcessOptions {
@@ -24,6 +28,8 @@ export interface ServerProcessOptions {
   /** The PostgreSQL database to use; none: the SQLite file of the folder. */
   databaseUrl?: string | null;
   env?: Record<string, string>;
+  /** Arguments of the server, such as --workers 4. */
+  args?: string[];
 }
 
 export function startServerProcess(
@@ -35,6 +41,7 @@ export function startServerProcess(
     [
       ...(options.preload ? ['--import', options.preload] : []),
       'server/main.ts',
+      ...(options.args ?? []),
     ],
     {
       env: {
@@ -55,6 +62,19 @@ export function startServerProcess(
     child.once('exit', () => resolve()),
   );
   let output = '';
+  const workers: number[] = [];
+  let partLine = '';
+  const noteWorkers = (chunk: Buffer) => {
+    const lines = (partLine + chunk.toString()).split('\n');
+    partLine = lines.pop() ?? '';
+    for (const line of lines) {
+      const match = /^worker (\d+) listening$/.exec(line);
+      if (match) {
+        workers.push(Number(match[1]));
+      }
+    }
+  };
+  child.stdout?.on('data', noteWorkers);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -63,13 +83,12 @@ export function startServerProcess(
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match =
-        /API at http:\/\/127\.0\.0\.1:(\d+)\/api \(server pid (\d+)\)/.exec(
+        /API at http:\/\/127\.0\.0\.1:(\d+)\/api \((?:server|primary) pid (\d+)/.exec(
           output,
         );
       if (match) {
         clearTimeout(timer);
-        child.stdout?.removeAllListeners('data');
-        child.stdout?.resume();
+        child.stdout?.off('data', read);
         const port = Number(match[1]);
         resolve({
           child,
@@ -77,6 +96,7 @@ export function startServerProcess(
           port,
           base: `http://127.0.0.1:${port}`,
           exited,
+          workers: () => [...workers],
         });
       }
     };
