@@ -65,6 +65,30 @@ test('a person added in the back office signs in to the app and punches in', asy
   await stack.screenshot(console, 'console-register-day');
   await day.getByRole('button', {name: 'Close'}).click();
 
+  // The register of this month, downloaded from Exports, holds her row.
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Kolkata',
+  }).format(new Date());
+  await console.getByRole('link', {name: 'Exports'}).click();
+  await console.getByLabel('Month').fill(today.slice(0, 7));
+  await console.getByRole('heading', {name: /^Exports · /}).waitFor();
+  await audit.check(console, 'console-exports');
+  const [download] = await Promise.all([
+    console.waitForEvent('download'),
+    console.getByRole('button', {name: 'Download CSV of the register'}).click(),
+  ]);
+  const csv = readFileSync(await download.path(), 'utf8').replace(
+    /^\ufeff/,
+    '',
+  );
+  const [header, ...rows] = csv
+    .trim()
+    .split('\r\n')
+    .map(line => line.split(','));
+  const lata = rows.find(row => row[0] === 'Lata Rao');
+  assert.ok(lata, 'the downloaded register has a row for Lata Rao');
+  assert.equal(lata[header!.indexOf(today)], 'P');
+
   await console.getByRole('link', {name: 'Audit log'}).click();
   await console.getByRole('heading', {name: 'Audit log'}).waitFor();
   await console.getByRole('cell', {name: 'Lata Rao (lata)'}).waitFor();
@@ -112,6 +136,79 @@ test('a QR code rotated in the back office is refused at the next punch', async 
   await stack.screenshot(phone, 'console-old-qr-refused');
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
+
+test('a month closed, then a correction for it approved: the slip keeps its figures', async () => {
+  const first = audit.results.length;
+  const phone = await stack.newPage();
+  await stack.logIn(phone, 'asha');
+  await phone.getByRole('tab', {name: 'Profile'}).click();
+  const slip = phone.getByRole('button', {name: /, net pay ₹/}).first();
+  const shown = await slip.getAttribute('aria-label');
+  assert.ok(shown);
+  const month = /^(\w+ \d{4}),/.exec(shown)![1]!;
+
+  const console = await stack.newConsolePage();
+  await stack.logInConsole(console, 'admin');
+  await console.getByRole('link', {name: 'Exports'}).click();
+  await console.getByRole('heading', {name: `Exports · ${month}`}).waitFor();
+  await console.getByRole('button', {name: 'Reopen month'}).click();
+  await console
+    .getByRole('dialog', {name: `Reopen ${month}?`})
+    .getByRole('button', {name: 'Reopen month'})
+    .click();
+  await console.getByRole('button', {name: 'Close month'}).click();
+  await audit.check(console, 'console-close-month');
+  await console
+    .getByRole('dialog', {name: `Close ${month}?`})
+    .getByRole('button', {name: 'Close month'})
+    .click();
+  await console.getByText(new RegExp(`^${month} is closed`)).waitFor();
+  await stack.screenshot(console, 'console-month-closed');
+
+  // Asha asks to correct a day of that month she was absent; it is approved.
+  const token = await tokenOf('asha');
+  const monthText = await console.getByLabel('Month').inputValue();
+  const days = (await stack.api(`/attendance/month?month=${monthText}`, {
+    token,
+  })) as {days: {date: string; status: string}[]};
+  const absent = days.days.find(d => d.status === 'absent');
+  assert.ok(absent, `asha has an absent day in ${monthText}`);
+  const applied = (await stack.api('/regularizations', {
+    method: 'POST',
+    token,
+    body: {
+      date: absent.date,
+      inTime: '09:00',
+      outTime: '18:00',
+      reason: 'Forgot to punch.',
+    },
+  })) as {_id: string};
+  await stack.api(`/regularizations/${applied._id}/decide`, {
+    method: 'POST',
+    token: await tokenOf('admin'),
+    body: {action: 'approve'},
+  });
+
+  // The app keeps its session across the reload.
+  await phone.reload();
+  await phone.getByRole('tablist').waitFor();
+  await phone.getByRole('tab', {name: 'Profile'}).click();
+  await phone.getByRole('button', {name: shown}).waitFor();
+  await stack.screenshot(phone, 'console-slip-kept');
+
+  await console.getByRole('link', {name: 'Audit log'}).click();
+  await console.getByRole('cell', {name: 'Closed a month'}).waitFor();
+  await console.getByRole('cell', {name: 'Reopened a month'}).waitFor();
+  assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
+});
+
+async function tokenOf(loginId: string): Promise<string> {
+  const answer = (await stack.api('/auth/login', {
+    method: 'POST',
+    body: {loginId, password: DEMO_PASSWORD, client: 'app'},
+  })) as {tokens: {accessToken: string}};
+  return answer.tokens.accessToken;
+}
 
 test('filters of the people table live in the address', async () => {
   const console = await stack.newConsolePage();

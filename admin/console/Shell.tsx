@@ -4,6 +4,7 @@ import type {ConsoleSession} from '../../api/adminRecords';
 import {navFor, pageFor} from './navigation';
 import {AuditPage} from './pages/audit/AuditPage';
 import {BranchesPage} from './pages/branches/BranchesPage';
+import {ExportsPage} from './pages/exports/ExportsPage';
 import {PeoplePage} from './pages/people/PeoplePage';
 import {RegisterPage} from './pages/register/RegisterPage';
 import {BASE, useRoute, type Route} from './session/useRoute';
@@ -19,6 +20,7 @@ const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   audit: AuditPage,
   branches: BranchesPage,
   register: RegisterPage,
+  exports: ExportsPage,
 };
 
 export function Shell({

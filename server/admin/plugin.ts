@@ -10,6 +10,7 @@ import type {ServerContext} from '../context';
 import {registerConsoleAuth} from './consoleAuth';
 import {registerAuditRoutes} from './auditRoutes';
 import {registerBranchRoutes} from './branchRoutes';
+import {registerMonthRoutes} from './monthRoutes';
 import {registerPeopleRoutes} from './peopleRoutes';
 import {registerRegisterRoutes, registerSelfieRoute} from './registerRoutes';
 
@@ -34,5 +35,6 @@ export async function registerAdminApi(
     registerAuditRoutes(authed, ctx);
     registerBranchRoutes(authed, ctx);
     registerRegisterRoutes(authed, ctx);
+    registerMonthRoutes(authed, ctx);
   });
 }

@@ -15,50 +15,22 @@ import {loadMonthOfPeople} from '../attendance/monthOfPeople';
 import type {Executor} from '../db/executor';
 import {invalidField, notFound} from '../errors';
 import {ID_PATTERN} from '../ids';
-import {toPerson, type Person, type PersonRow} from '../people';
+import {people, toPerson, type Person} from '../people';
 import {datesFrom, firstOfMonth, isoInstant, lastOfMonth} from '../time';
 import type {Scope} from './access';
 
 const SELFIE_URL_TTL_MS = 10 * 60_000;
 
 function peopleQuery(db: Executor, scope: Scope) {
-  let query = db
-    .selectFrom('users as u')
-    .innerJoin('companies as c', 'c.id', 'u.company_id')
-    .leftJoin('branches as b', 'b.id', 'u.branch_id')
-    .leftJoin('shifts as s', 's.id', 'u.shift_id')
-    .select([
-      'u.id',
-      'u.company_id',
-      'u.login_id',
-      'u.name',
-      'u.role',
-      'u.phone',
-      'u.employee_code',
-      'u.punch_method',
-      'u.joined_on',
-      'u.monthly_salary',
-      'u.manager_id',
-      'c.name as company_name',
-      'c.time_zone',
-      'c.week_off_days',
-      'b.id as branch_id',
-      'b.name as branch_name',
-      'b.latitude',
-      'b.longitude',
-      'b.radius_m',
-      'b.qr_text',
-      's.id as shift_id',
-      's.name as shift_name',
-      's.start_time',
-      's.end_time',
-      's.grace_minutes',
-    ])
-    .where('u.company_id', '=', scope.companyId);
-  if (scope.kind === 'team') {
-    query = query.where('u.manager_id', '=', scope.managerId);
-  }
-  return query;
+  return people(db)
+    .where('u.company_id', '=', scope.companyId)
+    .$if(scope.kind === 'team', q =>
+      q.where(
+        'u.manager_id',
+        '=',
+        scope.kind === 'team' ? scope.managerId : '',
+      ),
+    );
 }
 
 /** The active people in reach, by name; of one branch when one is given. */
@@ -72,7 +44,7 @@ export async function peopleInScope(
     query = query.where('u.branch_id', '=', branchId);
   }
   const rows = await query.orderBy('u.name').orderBy('u.login_id').execute();
-  return rows.map(row => toPerson(row as PersonRow));
+  return rows.map(toPerson);
 }
 
 /** A person in reach, active or not; 404 for anyone else. */
@@ -87,7 +59,7 @@ export async function personInScope(
   if (!row) {
     throw notFound('This person does not exist.');
   }
-  return toPerson(row as PersonRow);
+  return toPerson(row);
 }
 
 /** A branch id of the company, or 400. */
@@ -122,12 +94,12 @@ export async function registerOf(
 ): Promise<RegisterAnswer> {
   const from = firstOfMonth(month);
   const to = lastOfMonth(month);
-  const people = await peopleInScope(db, scope, branchId);
-  const months = await loadMonthOfPeople(db, people, from, to, now);
+  const persons = await peopleInScope(db, scope, branchId);
+  const months = await loadMonthOfPeople(db, persons, from, to, now);
   return {
     month,
     dates: datesFrom(from, to),
-    rows: people.map(person => {
+    rows: persons.map(person => {
       const {days, flaggedByDate} = months.get(person.id)!;
       return {
         user: {

@@ -9,7 +9,8 @@ import {zonedInstant} from '../time';
 let server: TestServer;
 
 beforeAll(async () => {
-  // Wednesday 12 March 2025: February is the one closed month of the person below.
+  // Wednesday 12 March 2025: February is the one month of the person below
+  // that has ended.
   server = await startTestServer('2025-03-12T04:30:00.000Z');
 });
 afterAll(() => server.close());
@@ -115,6 +116,16 @@ async function february(): Promise<string> {
 describe('salary slips', () => {
   it('pays a closed month from its attendance', async () => {
     await february();
+    // February was closed before she was added: the admin closes it again.
+    const admin = await server.token('admin');
+    for (const act of ['reopen', 'close']) {
+      const closing = await server.call(
+        'POST',
+        `/api/admin/months/2025-02/${act}`,
+        {token: admin, body: {}},
+      );
+      expect(closing.status).toBe(200);
+    }
     const answer = await server.call('GET', '/api/payroll/mine', {
       token: await server.token('lata'),
     });

@@ -1,4 +1,5 @@
-// Salary slips, one per closed month, computed from the month's attendance.
+// Salary slips, one per month closed for payroll, computed from the month's
+// attendance when the month is closed (closing.ts) and kept as they were.
 //
 // Payable days are present days, leave, holidays and weekly days off, plus
 // half of each half day; a half-day leave pays its leave half, and its other
@@ -8,18 +9,12 @@
 // off, paid at the month's hourly rate. Bonus, deduction and a note come from
 // the payroll adjustments of the month.
 
-import type {SalarySlip} from '../../api/records';
-import {loadDays} from '../attendance/days';
+import type {DayRecord, SalarySlip} from '../../api/records';
 import type {Db} from '../db/database';
+import type {Executor} from '../db/executor';
 import type {Person} from '../people';
 import {todayOf} from '../people';
-import {
-  daysInMonth,
-  firstOfMonth,
-  lastOfMonth,
-  monthOf,
-  shiftMonth,
-} from '../time';
+import {daysInMonth, monthOf} from '../time';
 
 const MAX_SLIPS = 12;
 
@@ -27,19 +22,20 @@ function round2(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-export async function slipFor(
-  db: Db,
+/** A person's payroll adjustments of a month. */
+export interface Adjustment {
+  bonus: number;
+  deduction: number;
+  note: string | null;
+}
+
+/** The slip of a month from its days, by the rules above. */
+export function slipOfDays(
   person: Person,
   month: string,
-  now: number,
-): Promise<SalarySlip> {
-  const days = await loadDays(
-    db,
-    person,
-    firstOfMonth(month),
-    lastOfMonth(month),
-    now,
-  );
+  days: readonly DayRecord[],
+  adjustment: Adjustment | null,
+): SalarySlip {
   let present = 0;
   let halfDays = 0;
   let leave = 0;
@@ -93,12 +89,6 @@ export async function slipFor(
       ? person.monthlySalary / inMonth / (shiftLength / 60)
       : 0;
   const overtimePay = round2((overtimeMinutes / 60) * hourlyRate);
-  const adjustment = await db
-    .selectFrom('payroll_adjustments')
-    .select(['bonus', 'deduction', 'note'])
-    .where('user_id', '=', person.id)
-    .where('month', '=', month)
-    .executeTakeFirst();
   const bonus = adjustment?.bonus ?? 0;
   const deduction = adjustment?.deduction ?? 0;
   return {
@@ -120,8 +110,29 @@ export async function slipFor(
   };
 }
 
-/** The slips of the closed months since the person joined, newest first.
- * Company admins are not paid through this payroll and have none. */
+/** The adjustments of a month of the people given, by person. */
+export async function adjustmentsOf(
+  db: Executor,
+  userIds: readonly string[],
+  month: string,
+): Promise<Map<string, Adjustment>> {
+  if (userIds.length === 0) {
+    return new Map();
+  }
+  const rows = await db
+    .selectFrom('payroll_adjustments')
+    .select(['user_id', 'bonus', 'deduction', 'note'])
+    .where('user_id', 'in', [...userIds])
+    .where('month', '=', month)
+    .execute();
+  return new Map(rows.map(row => [row.user_id, row]));
+}
+
+/** The slips of the months closed for payroll since the person joined,
+ * newest first, with the figures frozen when each was closed: a slip once
+ * shown never changes, whatever is approved for its month later, until the
+ * month is reopened. Company admins are not paid through this payroll and
+ * have none. */
 export async function slipsOf(
   db: Db,
   person: Person,
@@ -130,12 +141,15 @@ export async function slipsOf(
   if (person.role === 'company_admin') {
     return [];
   }
-  const joined = monthOf(person.joinedOn);
-  const months: string[] = [];
-  let month = shiftMonth(monthOf(todayOf(person, now)), -1);
-  while (month >= joined && months.length < MAX_SLIPS) {
-    months.push(month);
-    month = shiftMonth(month, -1);
-  }
-  return Promise.all(months.map(m => slipFor(db, person, m, now)));
+  const current = monthOf(todayOf(person, now));
+  const rows = await db
+    .selectFrom('frozen_slips')
+    .select(['month', 'slip_json'])
+    .where('user_id', '=', person.id)
+    .where('month', '<', current)
+    .where('month', '>=', monthOf(person.joinedOn))
+    .orderBy('month', 'desc')
+    .limit(MAX_SLIPS)
+    .execute();
+  return rows.map(row => JSON.parse(row.slip_json) as SalarySlip);
 }

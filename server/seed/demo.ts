@@ -9,6 +9,7 @@
 import type {Role} from '../../api/records';
 import {hashPassword} from '../auth/passwords';
 import type {Db} from '../db/database';
+import {freezeMonth} from '../payroll/closing';
 import {setMeta} from '../db/meta';
 import {newId} from '../ids';
 import type {PunchMethod} from '../people';
@@ -662,6 +663,22 @@ export async function seedDemo(
     });
 
     await seedNorthwind(db, now, today, hashOf);
+    // The months before this one are closed for payroll, as they are at a
+    // company that has been paying its people: their slips are kept.
+    const admins = await db
+      .selectFrom('users')
+      .select(['company_id', 'id'])
+      .where('role', '=', 'company_admin')
+      .orderBy('login_id')
+      .execute();
+    const closers = new Map(
+      admins.map(a => [a.company_id, a.id] as const).reverse(),
+    );
+    for (const [company, admin] of closers) {
+      for (const n of [3, 2, 1]) {
+        await freezeMonth(db, company, closed(n), admin, now);
+      }
+    }
     await setMeta(db, 'seeded', isoInstant(now));
   });
 

@@ -41,6 +41,8 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'branch.create': 'Added a branch',
   'branch.update': 'Edited a branch',
   'branch.rotate_qr': 'Rotated a QR code',
+  'month.close': 'Closed a month',
+  'month.reopen': 'Reopened a month',
 };
 
 export function actionLabel(action: string): string {

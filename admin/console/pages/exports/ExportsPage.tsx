@@ -1,0 +1,193 @@
+import {useState} from 'react';
+import {Button} from 'react-aria-components';
+import {readAdminBranch, readMonthClosing} from '../../../../api/adminRead';
+import {errorText} from '../../../../api/failure';
+import {readItems} from '../../../../api/read';
+import {formatMonth, monthOf, shiftMonth} from '../../../../ui/format';
+import {readExportsQuery, writeExportsQuery} from '../../lib/exportsQuery';
+import {consoleApi, downloadFile} from '../../session/consoleApi';
+import {useLoad} from '../../session/useLoad';
+import type {PageProps} from '../../Shell';
+import {Banner} from '../../ui/Banner';
+import {Field} from '../../ui/Field';
+import {Picker} from '../../ui/Picker';
+import {Sheet} from '../../ui/Sheet';
+
+const FILES = [
+  {path: 'register', what: 'the register'},
+  {path: 'payroll', what: 'the payroll inputs'},
+] as const;
+
+export function ExportsPage({route, navigate}: PageProps) {
+  const query = readExportsQuery(route.search);
+  // The month that ended last is the one usually handed to payroll.
+  const month = query.month || shiftMonth(monthOf(new Date()), -1);
+  const branches = useLoad(
+    async () => readItems(await consoleApi('/branches'), readAdminBranch),
+    'branches',
+  );
+  const [generation, setGeneration] = useState(0);
+  const closing = useLoad(
+    async () => readMonthClosing(await consoleApi(`/months/${month}`)),
+    `${month}|${generation}`,
+  );
+  const [confirm, setConfirm] = useState<'close' | 'reopen' | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const branchPart = query.branch ? `&branch=${query.branch}` : '';
+
+  const download = (path: string, format: 'csv' | 'xlsx') =>
+    downloadFile(
+      `/exports/${path}?month=${month}${branchPart}&format=${format}`,
+      `${path}-${month}.${format}`,
+    ).then(
+      () => setFailure(null),
+      caught => setFailure(errorText(caught)),
+    );
+
+  const act = async (what: 'close' | 'reopen') => {
+    setBusy(true);
+    setFailure(null);
+    try {
+      readMonthClosing(
+        await consoleApi(`/months/${month}/${what}`, {
+          method: 'POST',
+          body: {},
+        }),
+      );
+      setNotice(
+        what === 'close'
+          ? `${formatMonth(month)} is closed: its salary slips are kept as they are now.`
+          : `${formatMonth(month)} is open again: its slips are no longer shown until it is closed.`,
+      );
+      setConfirm(null);
+      setGeneration(n => n + 1);
+    } catch (caught) {
+      setFailure(errorText(caught));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const closed = closing.data?.closed === true;
+  return (
+    <section aria-labelledby="exports-title">
+      <div className="title-row">
+        <h1 id="exports-title">Exports · {formatMonth(month)}</h1>
+      </div>
+      <Banner tone="success" text={notice} />
+      <Banner tone="error" text={failure ?? closing.error ?? branches.error} />
+      <div className="filters">
+        <Field
+          label="Month"
+          type="month"
+          value={month}
+          onChange={value =>
+            navigate(
+              `/admin/exports${writeExportsQuery({...query, month: value})}`,
+            )
+          }
+        />
+        <Picker
+          label="Branch"
+          value={query.branch}
+          onChange={branch =>
+            navigate(`/admin/exports${writeExportsQuery({...query, branch})}`)
+          }
+          options={[
+            {id: '', label: 'All branches'},
+            ...(branches.data ?? []).map(b => ({id: b._id, label: b.name})),
+          ]}
+        />
+      </div>
+      <div className="columns">
+        {FILES.map(file => (
+          <section
+            key={file.path}
+            className="card"
+            aria-labelledby={`${file.path}-title`}>
+            <h2 id={`${file.path}-title`}>
+              {file.path === 'register' ? 'Register' : 'Payroll inputs'}
+            </h2>
+            <p className="muted">
+              {file.path === 'register'
+                ? 'Each person’s days of the month as the register shows them, with their totals.'
+                : 'Payable days, leave, absence and overtime of each person, with the pay they make.'}
+            </p>
+            <div className="actions start">
+              <Button
+                className="secondary"
+                aria-label={`Download CSV of ${file.what}`}
+                onPress={() => download(file.path, 'csv')}>
+                Download CSV
+              </Button>
+              <Button
+                className="secondary"
+                aria-label={`Download XLSX of ${file.what}`}
+                onPress={() => download(file.path, 'xlsx')}>
+                Download XLSX
+              </Button>
+            </div>
+          </section>
+        ))}
+        <section className="card" aria-labelledby="closing-title">
+          <h2 id="closing-title">Salary slips</h2>
+          {closing.data && (
+            <p role="status">
+              {closed
+                ? `Closed${closing.data.closedBy ? ` by ${closing.data.closedBy}` : ''}${closing.data.closedAt ? ` on ${new Date(closing.data.closedAt).toLocaleDateString('en-IN')}` : ''}: the slips of ${formatMonth(month)} are kept as they were then.`
+                : `${formatMonth(month)} is open: its slips are not shown yet, and its figures follow every approval.`}
+            </p>
+          )}
+          <div className="actions start">
+            {closing.data &&
+              (closed ? (
+                <Button
+                  className="secondary"
+                  onPress={() => setConfirm('reopen')}>
+                  Reopen month
+                </Button>
+              ) : (
+                <Button className="primary" onPress={() => setConfirm('close')}>
+                  Close month
+                </Button>
+              ))}
+          </div>
+        </section>
+      </div>
+      {confirm && (
+        <Sheet
+          title={
+            confirm === 'close'
+              ? `Close ${formatMonth(month)}?`
+              : `Reopen ${formatMonth(month)}?`
+          }
+          isOpen
+          onClose={() => setConfirm(null)}>
+          <div className="stack">
+            <p>
+              {confirm === 'close'
+                ? 'Each person’s salary slip is kept as it stands now and shown in the app. Later approvals for this month change no slip until the month is reopened.'
+                : 'The kept slips are dropped and no longer shown; closing the month again computes them afresh.'}
+            </p>
+            <div className="actions">
+              <Button
+                className="secondary"
+                onPress={() => setConfirm(null)}
+                isDisabled={busy}>
+                Keep it
+              </Button>
+              <Button
+                className="primary"
+                onPress={() => act(confirm)}
+                isDisabled={busy}>
+                {confirm === 'close' ? 'Close month' : 'Reopen month'}
+              </Button>
+            </div>
+          </div>
+        </Sheet>
+      )}
+    </section>
+  );
+}
