@@ -26,6 +26,9 @@ export const PHONE: BrowserContextOptions = {
   timezoneId: 'Asia/Kolkata',
   geolocation: HEAD_OFFICE,
   permissions: ['geolocation', 'camera'],
+  // Journeys stand in for the network with page.route, which never sees what
+  // a service worker answers; the offline journey lets the worker in.
+  serviceWorkers: 'block',
 };
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */

@@ -4,6 +4,8 @@
 // - Chromium's own report of an API answer with an error status ("Failed to
 //   load resource: … status of 401"): the API's refusals are answers the app
 //   shows, and the journeys check what it shows;
+// - Playwright's own note that it kept a service worker out, in the journeys
+//   that stand in for the network themselves (see PHONE in browser.ts);
 // - lines a journey declares it expects, with `expect(pattern)`, such as the
 //   refused connections while it has stopped the server on purpose; they are
 //   let through until the end of that test.
@@ -40,6 +42,9 @@ export class ConsoleWatch {
       return;
     }
     const text = message.text();
+    if (text === 'Service Worker registration blocked by Playwright') {
+      return;
+    }
     const where = message.location().url;
     if (
       /^Failed to load resource: the server responded with a status of \d+/.test(

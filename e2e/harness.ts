@@ -37,6 +37,7 @@
  * - `holdApi(page, path?)`: holds the page's API requests (those under
  *   `path`) until the `release` it answers is called.
  * - `stopServer()` / `startServer()`: the same port and data folder again;
+ *   `serveWebBuild(dir)` first to serve another web build than build/web-e2e;
  *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
  * - `publishUpdate({mandatory, revert, bundle, runtime})`: `npm run
  *   ota:publish` for this server (the web build's own app.js, for the app's
@@ -196,6 +197,7 @@ export class Stack {
   /** With DATABASE_URL (npm run test:e2e:pg), a database of this stack's
    * own on that server; made at the first start. */
   private database: Awaited<ReturnType<typeof freshDatabaseUrl>> | null = null;
+  private webDir = WEB_DIR;
   /** Every page's console errors and warnings; see consoleWatch.ts. */
   readonly console = new ConsoleWatch(() => this.apiUrl);
 
@@ -220,6 +222,11 @@ export class Stack {
     return this.log.join('');
   }
 
+  /** The web build the server serves from its next start on. */
+  serveWebBuild(dir = WEB_DIR): void {
+    this.webDir = dir;
+  }
+
   /** Starts the server; the first start seeds the demo data. */
   async startServer(): Promise<void> {
     if (this.server) {
@@ -239,7 +246,7 @@ export class Stack {
           HOST: '127.0.0.1',
           PORT: String(this.port),
           DAYVANE_DATA: this.dataDir,
-          DAYVANE_WEB: WEB_DIR,
+          DAYVANE_WEB: this.webDir,
           DAYVANE_ADMIN: ADMIN_DIR,
           DATABASE_URL: this.database.url ?? '',
         },

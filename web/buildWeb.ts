@@ -5,7 +5,11 @@ import {
   readBuildInfo,
   type BuildInfo,
 } from './buildInfo';
-import {webConfig, type WebBuildOptions} from './viteConfig';
+import {
+  serviceWorkerConfig,
+  webConfig,
+  type WebBuildOptions,
+} from './viteConfig';
 
 /** Builds the web host; resolves with the facts of the new build. */
 export async function buildWeb(options: WebBuildOptions): Promise<BuildInfo> {
@@ -13,6 +17,9 @@ export async function buildWeb(options: WebBuildOptions): Promise<BuildInfo> {
   await build(
     webConfig({...options, otaPublicKey: options.otaPublicKey.trim(), outDir}),
   );
+  if (options.page !== false) {
+    await build(serviceWorkerConfig(outDir));
+  }
   const info = readBuildInfo(outDir);
   if (!info) {
     throw new Error(`the web build wrote no ${BUILD_INFO_FILE} in ${outDir}`);

@@ -11,6 +11,11 @@ import {
   type BuildInfo,
 } from './buildInfo';
 import {QR_DECODER_FILE, qrDecoderFile} from './qrDecoderFile';
+import {ICON_FILES, MANIFEST_FILE, webManifest} from './webManifest';
+
+/** The page's script that registers the service worker (built apart). */
+export const SW_REGISTER_FILE = 'sw-register.js';
+export const SERVICE_WORKER_FILE = 'sw.js';
 
 // The web host builds the same sources as the Android bundle. react-native is
 // swapped for react-native-web, and every `.web.*` twin wins over the file it
@@ -127,6 +132,24 @@ function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
         )
         .replace('%APP_VERSION%', version);
       this.emitFile({type: 'asset', fileName: 'index.html', source: page});
+      // What installs the page as an app and opens it offline.
+      this.emitFile({
+        type: 'asset',
+        fileName: MANIFEST_FILE,
+        source: webManifest(),
+      });
+      for (const icon of ICON_FILES) {
+        this.emitFile({
+          type: 'asset',
+          fileName: icon,
+          source: readFileSync(resolve(ROOT, 'ui/brand/images', icon)),
+        });
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: SW_REGISTER_FILE,
+        source: readFileSync(resolve(__dirname, 'registerServiceWorker.js')),
+      });
       const info: BuildInfo = {
         buildId,
         appVersion: version,
@@ -138,6 +161,32 @@ function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
         fileName: BUILD_INFO_FILE,
         source: JSON.stringify(info, null, 2) + '\n',
       });
+    },
+  };
+}
+
+/**
+ * The service worker, a script of its own at the root of the build (its
+ * place sets its reach), built after the app into the same folder.
+ */
+export function serviceWorkerConfig(outDir: string): InlineConfig {
+  return {
+    configFile: false,
+    root: ROOT,
+    mode: 'production',
+    publicDir: false,
+    logLevel: 'warn',
+    define: {'process.env.NODE_ENV': JSON.stringify('production')},
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: 'es2022',
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: resolve(__dirname, 'serviceWorker.ts'),
+        output: {format: 'iife', entryFileNames: SERVICE_WORKER_FILE},
+      },
     },
   };
 }

@@ -325,6 +325,27 @@ export function brandArtwork(): Artwork[] {
       height: side,
       svg: svgDocument(side, side, square, tickShape()),
     },
+    // The installed web app's icons: the mark at the sizes a browser asks
+    // for, and a maskable one whose ink fills the square and whose ring and
+    // tick keep inside the middle 80% that every mask shape leaves.
+    ...[192, 512].map(size => ({
+      file: `icon_${size}.png`,
+      width: size,
+      height: size,
+      svg: svgDocument(size, size, [0, 0, MARK_PIXELS, MARK_PIXELS], mark),
+    })),
+    {
+      file: 'icon_maskable_512.png',
+      width: 512,
+      height: 512,
+      svg: svgDocument(
+        512,
+        512,
+        [0, 0, MARK_PIXELS, MARK_PIXELS],
+        `<rect x="0" y="0" width="${MARK_PIXELS}" height="${MARK_PIXELS}" fill="${INK}"/>` +
+          `<g transform="translate(${n(MARK_PIXELS * 0.1)} ${n(MARK_PIXELS * 0.1)}) scale(0.8)">${mark}</g>`,
+      ),
+    },
     ...letters.map((letter, index) => ({
       file: `letter_${index + 1}.png`,
       width: pixelsFor(letter.w),
