@@ -35,6 +35,11 @@ const ANSWER = {
 
 let signIn: jest.Mock;
 
+// The entrances would otherwise run on the real clock after a test has
+// looked, and update the screen outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function show() {
   signIn = jest.fn(async () => {});
   const value: SessionValue = {
