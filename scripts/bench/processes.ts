@@ -81,6 +81,8 @@ export interface DevServer {
 export async function startDevServer(options: {
   dataDir: string;
   webDir: string;
+  /** The back office's build, served at /admin. */
+  adminDir?: string;
 }): Promise<DevServer> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -91,6 +93,7 @@ export async function startDevServer(options: {
       PORT: String(port),
       DAYVANE_DATA: options.dataDir,
       DAYVANE_WEB: options.webDir,
+      ...(options.adminDir ? {DAYVANE_ADMIN: options.adminDir} : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -119,7 +122,7 @@ export async function startDevServer(options: {
       throw new Error(`the development server stopped at start:\n${log}`);
     }
     try {
-      if ((await fetch(url)).ok) {
+      if ((await fetch(`${url}api/health`)).ok) {
         return {url, stop};
       }
     } catch {

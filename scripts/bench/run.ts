@@ -5,7 +5,7 @@
 //
 //   npm run bench                      everything
 //   npm run bench -- --only web,start  some sections: android, web, start,
-//                                      memory, renders, server
+//                                      memory, renders, server, register
 //   npm run bench -- --breakdown       the largest parts of both bundles,
 //                                      also when their targets are met
 //
@@ -25,6 +25,7 @@ import {ensureSigningKey} from '../../server/ota/signingKey';
 import {androidBreakdown, androidRows, androidSizes} from './android';
 import {measureMemory, measureStart, memoryRows, startRows} from './browser';
 import {ROOT, run, startDevServer, type DevServer} from './processes';
+import {measureRegister, registerRows} from './register';
 import {measureRenders, renderRows} from './renders';
 import {measureServer, serverRows} from './serverBench';
 import type {SizeRow} from './sourceSizes';
@@ -36,7 +37,15 @@ import {
   webRows,
 } from './webSizes';
 
-const SECTIONS = ['android', 'web', 'start', 'memory', 'renders', 'server'];
+const SECTIONS = [
+  'android',
+  'web',
+  'start',
+  'memory',
+  'renders',
+  'server',
+  'register',
+];
 const OUT = join(ROOT, 'build', 'bench');
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 20);
 const RECORD_FILE = join(ROOT, 'BENCHMARKS.md');
@@ -204,6 +213,18 @@ async function main(): Promise<void> {
     const server = await measureServer();
     results.server = server;
     rows.push(...serverRows(server));
+  }
+
+  if (only.has('register')) {
+    log('the back office register: 100 and 1000 people × 31 days');
+    const browser = await launchChromium();
+    try {
+      const register = await measureRegister(browser, join(OUT, 'register'));
+      results.register = register;
+      rows.push(...registerRows(register));
+    } finally {
+      await browser.close();
+    }
   }
 
   const minutes = ((Date.now() - started) / 60000).toFixed(1);

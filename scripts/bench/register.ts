@@ -1,0 +1,247 @@
+// The back office's register at two sizes: 100 and 1000 people × a 31-day
+// month, seeded in the bench's own data folder. Two figures each: building
+// the answer on the server (in this process, on the data folder's database)
+// and drawing the page in Chromium (from the address until every row is in
+// the table). Ten times the people should cost no more than twelve times as
+// much: the work grows with the people, nothing faster.
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {performance} from 'node:perf_hooks';
+import type {Browser} from 'playwright-core';
+import {buildAdmin} from '../../admin/buildAdmin';
+import {hashPassword} from '../../server/auth/passwords';
+import {registerOf} from '../../server/admin/register';
+import {openDataFolder} from '../../server/dataFolder';
+import type {Db} from '../../server/db/database';
+import {setMeta} from '../../server/db/meta';
+import {newId} from '../../server/ids';
+import {insertRows} from '../../server/seed/history';
+import {
+  insertBranch,
+  insertCompany,
+  insertShift,
+} from '../../server/seed/records';
+import {
+  addDays,
+  daysInMonth,
+  firstOfMonth,
+  localDate,
+  monthOf,
+  shiftMonth,
+  weekday,
+  zonedInstant,
+} from '../../server/time';
+import {startDevServer} from './processes';
+import type {Row} from './table';
+
+export const SIZES = [100, 1000] as const;
+const PASSWORD = 'bench-password';
+const ZONE = 'Asia/Kolkata';
+const ANSWER_RUNS = 5;
+const DRAW_RUNS = 3;
+
+export interface RegisterFigures {
+  month: string;
+  /** Median ms by size. */
+  answer: Record<number, number>;
+  draw: Record<number, number>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The latest month of 31 days that has ended. */
+function longMonth(now: number): string {
+  let month = shiftMonth(monthOf(localDate(now, ZONE)), -1);
+  while (daysInMonth(month) !== 31) {
+    month = shiftMonth(month, -1);
+  }
+  return month;
+}
+
+/** A company of `size` people who punched in and out on every working day
+ * of the month; answers its id and its admin's login ID. */
+async function seedCompany(db: Db, size: number, month: string) {
+  const companyId = await insertCompany(db, {
+    name: `Bench ${size}`,
+    timeZone: ZONE,
+    weekOffDays: '0',
+  });
+  const branchId = await insertBranch(db, {
+    companyId,
+    name: 'Plant',
+    slug: `bench-plant-${size}`,
+    geofence: null,
+  });
+  const shiftId = await insertShift(db, {
+    companyId,
+    name: 'General',
+    startTime: '09:00',
+    endTime: '18:00',
+    graceMinutes: 10,
+  });
+  const hash = await hashPassword(PASSWORD);
+  const loginId = `bench${size}-admin`;
+  const users = Array.from({length: size}, (_, i) => ({
+    id: newId(),
+    company_id: companyId,
+    login_id: i === 0 ? loginId : `bench${size}-${i}`,
+    name: `Person ${String(i).padStart(4, '0')}`,
+    role: i === 0 ? ('company_admin' as const) : ('employee' as const),
+    password_hash: hash,
+    branch_id: branchId,
+    shift_id: shiftId,
+    joined_on: '2020-01-01',
+  }));
+  await insertRows(db, 'users', users);
+  const punches = [];
+  for (let day = 0; day < daysInMonth(month); day += 1) {
+    const date = addDays(firstOfMonth(month), day);
+    if (weekday(date) === 0) {
+      continue;
+    }
+    for (const [i, user] of users.entries()) {
+      for (const [type, minutes] of [
+        ['in', 9 * 60 + (i % 20)],
+        ['out', 18 * 60 + (i % 30)],
+      ] as const) {
+        punches.push({
+          id: newId(),
+          user_id: user.id,
+          type,
+          at: zonedInstant(date, minutes, ZONE),
+          date,
+          method: 'selfie',
+          latitude: 12.97,
+          longitude: 77.59,
+          accuracy: 10,
+        });
+      }
+    }
+  }
+  await insertRows(db, 'punches', punches);
+  return {companyId, loginId};
+}
+
+async function drawOnce(
+  browser: Browser,
+  url: string,
+  loginId: string,
+  month: string,
+  size: number,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: {width: 1400, height: 900},
+  });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(120000);
+    await page.goto(`${url}admin`);
+    await page.getByLabel('Login ID').fill(loginId);
+    await page.getByLabel('Password').fill(PASSWORD);
+    await page.getByRole('button', {name: 'Log in'}).click();
+    await page.getByRole('navigation', {name: 'Back office'}).waitFor();
+    const times: number[] = [];
+    for (let run = 0; run < DRAW_RUNS; run += 1) {
+      const started = performance.now();
+      await page.goto(`${url}admin/register?month=${month}`);
+      await page.waitForFunction(
+        `document.querySelectorAll('table[aria-label="Register"] tbody tr').length === ${size}`,
+        undefined,
+        {polling: 'raf'},
+      );
+      times.push(performance.now() - started);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureRegister(
+  browser: Browser,
+  outDir: string,
+): Promise<RegisterFigures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-bench-register-'));
+  const now = Date.now();
+  const month = longMonth(now);
+  const answer: Record<number, number> = {};
+  const draw: Record<number, number> = {};
+  try {
+    const db = await openDataFolder(dataDir);
+    const companies = [];
+    try {
+      for (const size of SIZES) {
+        companies.push({size, ...(await seedCompany(db, size, month))});
+      }
+      // Without the demo: the server would seed it at its first start.
+      await setMeta(db, 'seeded', new Date(now).toISOString());
+      for (const {size, companyId} of companies) {
+        const scope = {kind: 'company', companyId} as const;
+        await registerOf(db, scope, month, null, now);
+        const times: number[] = [];
+        for (let run = 0; run < ANSWER_RUNS; run += 1) {
+          const started = performance.now();
+          const built = await registerOf(db, scope, month, null, now);
+          times.push(performance.now() - started);
+          if (built.rows.length !== size) {
+            throw new Error(
+              `the register of ${size} has ${built.rows.length} rows`,
+            );
+          }
+        }
+        answer[size] = median(times);
+      }
+    } finally {
+      await db.destroy();
+    }
+    const adminDir = join(outDir, 'admin');
+    await buildAdmin({outDir: adminDir});
+    const server = await startDevServer({
+      dataDir,
+      webDir: join(outDir, 'no-web'),
+      adminDir,
+    });
+    try {
+      for (const {size, loginId} of companies) {
+        draw[size] = await drawOnce(browser, server.url, loginId, month, size);
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, {recursive: true, force: true});
+  }
+  return {month, answer, draw};
+}
+
+const TARGET = {of: 'ratio', most: 12, text: '≤ 12×'} as const;
+
+export function registerRows(figures: RegisterFigures): Row[] {
+  const [small, large] = SIZES;
+  const at = (byPeople: Record<number, number>, people: number) =>
+    byPeople[people] ?? NaN;
+  return [
+    {
+      section: 'Back office register',
+      figure: `building the answer, ${large} people × 31 days (median of ${ANSWER_RUNS})`,
+      unit: 'ms',
+      value: at(figures.answer, large),
+      floor: at(figures.answer, small),
+      floorNote: `${small} people × 31 days`,
+      target: TARGET,
+    },
+    {
+      section: 'Back office register',
+      figure: `drawing the page in Chromium, ${large} people × 31 days (median of ${DRAW_RUNS})`,
+      unit: 'ms',
+      value: at(figures.draw, large),
+      floor: at(figures.draw, small),
+      floorNote: `${small} people × 31 days`,
+      target: TARGET,
+    },
+  ];
+}
