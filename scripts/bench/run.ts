@@ -27,6 +27,7 @@ import {measureMemory, measureStart, memoryRows, startRows} from './browser';
 import {ROOT, run, startDevServer, type DevServer} from './processes';
 import {measureRegister, registerRows} from './register';
 import {measureRenders, renderRows} from './renders';
+import {measurePunchMemory, punchMemoryRows} from './punchMemory';
 import {measureServer, serverRows} from './serverBench';
 import type {SizeRow} from './sourceSizes';
 import {formatTable, meets, type Row} from './table';
@@ -213,6 +214,12 @@ async function main(): Promise<void> {
     const server = await measureServer();
     results.server = server;
     rows.push(...serverRows(server));
+    log(
+      'the server under 300 parallel 5 MB punches (scripts/bench/punchMemory.ts), about a minute',
+    );
+    const memory = await measurePunchMemory();
+    results.punchMemory = memory;
+    rows.push(...punchMemoryRows(memory));
   }
 
   if (only.has('register')) {

@@ -22,6 +22,8 @@ export interface Targets {
   api: string;
   statusToken: string;
   punchTokens: string[];
+  /** The pid of the process serving them, whose memory is measured. */
+  pid: number;
 }
 
 const PUNCH_PEOPLE = Number(process.env.BENCH_PEOPLE ?? 400);
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
     api,
     statusToken: (await startSession(db, asha.id, now)).accessToken,
     punchTokens,
+    pid: process.pid,
   };
   process.stdout.write(`${JSON.stringify(targets)}\n`);
 

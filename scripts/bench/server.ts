@@ -15,12 +15,9 @@
 // (how long the server reuses sessions and statuses; 0 reads every request
 // afresh).
 
-import {spawn} from 'node:child_process';
-import {randomBytes} from 'node:crypto';
-import {join} from 'node:path';
-import {createInterface} from 'node:readline';
 import autocannon from 'autocannon';
-import type {Targets} from './serveTargets';
+import {photoOfSize} from '../../server/testing/photos';
+import {startTargets} from './targetsProcess';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -33,36 +30,6 @@ interface Figures {
   requests: number;
   non2xx: number;
   errors: number;
-}
-
-function startTargets(): Promise<{
-  targets: Targets;
-  stop: () => Promise<void>;
-}> {
-  const child = spawn(
-    join(process.cwd(), 'node_modules', '.bin', 'tsx'),
-    ['scripts/bench/serveTargets.ts'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {...process.env, NODE_ENV: 'production'},
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.on('exit', code =>
-      reject(new Error(`the benchmark targets exited with ${code}`)),
-    );
-    createInterface({input: child.stdout}).once('line', line => {
-      child.removeAllListeners('exit');
-      resolve({
-        targets: JSON.parse(line) as Targets,
-        stop: () =>
-          new Promise(done => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
 }
 
 async function load(options: autocannon.Options): Promise<autocannon.Result> {
@@ -153,10 +120,8 @@ async function main(): Promise<void> {
       headers: {authorization: `Bearer ${targets.statusToken}`},
     });
 
-    const selfie = randomBytes(50 * 1024);
-    selfie[0] = 0xff;
-    selfie[1] = 0xd8;
-    selfie[2] = 0xff;
+    // A real photo: the server refuses anything else.
+    const selfie = photoOfSize(50 * 1024);
     const forms = punchForms(selfie);
     const people = targets.punchTokens.length;
     let sent = 0;

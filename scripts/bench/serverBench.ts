@@ -45,6 +45,11 @@ export async function measureServer(): Promise<ServerFigures> {
   return {lines, output};
 }
 
+/** Punches per second with 50 KB selfies before the server read, checked and
+ * synced each selfie (`npm run bench:server` on main at 9748955, this
+ * machine): what the punch's figure is held to now. */
+const PUNCHES_BEFORE_SELFIE_CHECKS = 557;
+
 export function serverRows({lines}: ServerFigures): Row[] {
   const section = 'Server (50 connections)';
   const bare = lines.find(line => line.name.startsWith('bare'))!;
@@ -53,7 +58,21 @@ export function serverRows({lines}: ServerFigures): Row[] {
       return [];
     }
     const failures = line.failed > 0 ? ` — ${line.failed} failed` : '';
+    const before: Row[] = line.name.includes('/attendance/punch')
+      ? [
+          {
+            section,
+            figure: `${line.name}: requests per second, against the server before it checked selfies`,
+            unit: 'req/s',
+            value: line.rps,
+            floor: PUNCHES_BEFORE_SELFIE_CHECKS,
+            floorNote: 'main at 9748955',
+            target: {of: 'ratio', least: 0.8, text: '≥ 0.80×'},
+          },
+        ]
+      : [];
     const rows: Row[] = [
+      ...before,
       {
         section,
         figure: `${line.name}: requests per second${failures}`,

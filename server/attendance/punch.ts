@@ -11,6 +11,7 @@
 // punches racing for one person, in one server process or in several,
 // exactly one gets through.
 
+import {mkdirSync} from 'node:fs';
 import {join} from 'node:path';
 import {createHash, timingSafeEqual} from 'node:crypto';
 import type {FastifyInstance, FastifyRequest} from 'fastify';
@@ -37,6 +38,7 @@ import {readPunchForm} from './punchForm';
 import type {PunchForm} from './punchForm';
 import {publishStep} from './punchSteps';
 import {
+  INCOMING_FOLDER,
   incomingFileOf,
   keepFile,
   receiveFile,
@@ -44,10 +46,14 @@ import {
   selfieFileOf,
 } from './selfieFiles';
 import {checkSelfieImage} from './selfieImage';
+import {Slots} from './slots';
 import {punchState, todayOfPerson} from './status';
 import {workFromHomeApproved} from './workFromHome';
 
 export const MAX_SELFIE_BYTES = 5 * 1024 * 1024;
+
+/** Selfies received at a time, across all punches. */
+const RECEIVING = new Slots(16);
 
 const PART_LIMITS = {
   fileSize: MAX_SELFIE_BYTES,
@@ -58,6 +64,12 @@ const PART_LIMITS = {
 };
 
 type ProofKind = 'selfie' | 'qr';
+
+/** Where the punch's selfie is received, and whether a file may be there. */
+interface Upload {
+  path: string;
+  onDisk: boolean;
+}
 
 /** A punch whose text parts passed every check. */
 interface Judged {
@@ -203,12 +215,13 @@ function skip(part: MultipartFile): void {
 
 /**
  * Reads the form: text parts into a map, then, at the selfie, judges them
- * and streams the selfie into `incoming`. The selfie is the last part.
+ * and streams the selfie into the upload's file. The selfie is the last
+ * part.
  */
 async function readPunch(
   ctx: ServerContext,
   request: FastifyRequest,
-  incoming: string,
+  upload: Upload,
 ): Promise<{judged: Judged; tail: Buffer | null}> {
   if (!request.isMultipart()) {
     throw badRequest(
@@ -254,7 +267,16 @@ async function readPunch(
         skip(part);
         continue;
       }
-      const received = await receiveFile(part.file, incoming);
+      // A selfie waits for a slot with its stream paused: the memory of
+      // the selfies being received stays the same however many arrive.
+      const release = await RECEIVING.take();
+      let received;
+      try {
+        upload.onDisk = true;
+        received = await receiveFile(part.file, upload.path);
+      } finally {
+        release();
+      }
       if (part.file.truncated) {
         throw new HttpError(
           413,
@@ -327,15 +349,16 @@ async function takePunch(
   ctx: ServerContext,
   request: FastifyRequest,
   punchId: string,
-  incoming: string,
+  upload: Upload,
 ): Promise<PunchResult> {
   const viewer = request.viewer;
-  const {judged, tail} = await readPunch(ctx, request, incoming);
+  const {judged, tail} = await readPunch(ctx, request, upload);
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
-    checkSelfieImage(incoming, tail ?? Buffer.alloc(0));
+    checkSelfieImage(upload.path, tail ?? Buffer.alloc(0));
     selfieFile = selfieFileOf(viewer.id, punchId);
-    await keepFile(ctx.dataDir, incoming, selfieFile);
+    await keepFile(ctx.dataDir, upload.path, selfieFile);
+    upload.onDisk = false;
     publishStep('selfie-kept', punchId);
   }
   let at: number;
@@ -362,6 +385,7 @@ export function registerPunchRoute(
   ctx: ServerContext,
 ): void {
   const inFlight = new Set<string>();
+  mkdirSync(join(ctx.dataDir, INCOMING_FOLDER), {recursive: true, mode: 0o700});
   app.post('/attendance/punch', async (request): Promise<PunchResult> => {
     const {id} = request.viewer;
     if (inFlight.has(id)) {
@@ -372,13 +396,15 @@ export function registerPunchRoute(
     }
     inFlight.add(id);
     const punchId = newId();
-    const incoming = incomingFileOf(ctx.dataDir, punchId);
+    const upload = {path: incomingFileOf(ctx.dataDir, punchId), onDisk: false};
     try {
-      return await takePunch(ctx, request, punchId, incoming);
+      return await takePunch(ctx, request, punchId, upload);
     } finally {
       inFlight.delete(id);
-      // Gone already when the selfie was kept; otherwise not ours to keep.
-      await removeFile(incoming);
+      if (upload.onDisk) {
+        // A selfie received for a punch that was refused.
+        await removeFile(upload.path);
+      }
     }
   });
 }

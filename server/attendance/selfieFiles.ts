@@ -30,13 +30,13 @@ export interface Received {
   tail: Buffer;
 }
 
-/** Writes the stream to `path` (a new file) and syncs it. The stream's own
- * buffers are all it holds in memory, whatever the file's size. */
+/** Writes the stream to `path` (a new file in the incoming folder, which
+ * the punch route makes at its start) and syncs it. The stream's own buffers
+ * are all it holds in memory, whatever the file's size. */
 export async function receiveFile(
   stream: Readable,
   path: string,
 ): Promise<Received> {
-  await mkdir(dirname(path), {recursive: true});
   let bytes = 0;
   let tail: Buffer = Buffer.alloc(0);
   await pipeline(
@@ -75,18 +75,26 @@ export async function keepFile(
 ): Promise<void> {
   const target = join(dataDir, file);
   const folder = dirname(target);
-  const made = await mkdir(folder, {recursive: true});
-  await rename(received, target);
-  await syncFolder(folder);
-  if (made !== undefined) {
-    // The new folders' own entries, up to the folder that already was.
-    for (let above = dirname(folder); ; above = dirname(above)) {
-      await syncFolder(above);
-      if (above === dirname(made)) {
-        break;
+  try {
+    await rename(received, target);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw failure;
+    }
+    // The person's first selfie: their folder is made first.
+    const made = await mkdir(folder, {recursive: true});
+    await rename(received, target);
+    if (made !== undefined) {
+      // The new folders' own entries, up to the folder that already was.
+      for (let above = dirname(folder); ; above = dirname(above)) {
+        await syncFolder(above);
+        if (above === dirname(made)) {
+          break;
+        }
       }
     }
   }
+  await syncFolder(folder);
 }
 
 export async function removeFile(path: string): Promise<void> {
