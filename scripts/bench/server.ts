@@ -5,7 +5,8 @@
 //   - GET /api/attendance/status of a punched-in person,
 //   - POST /api/attendance/punch with a 50 KB selfie,
 // all in one run against targets in a child process, with the ratios to the
-// bare route. Punches cycle through BENCH_PEOPLE people (400 by default):
+// bare route. Punches cycle through half of BENCH_PEOPLE people (400 by
+// default; the warm-up punches the other half):
 // request k punches person k mod N, "in" on even rounds and "out" on odd
 // ones, so with 50 requests in flight a person's previous punch has always
 // been answered and every punch is a valid one (non-2xx answers are counted
@@ -43,8 +44,9 @@ async function load(options: autocannon.Options): Promise<autocannon.Result> {
 async function measure(
   name: string,
   options: autocannon.Options,
+  warmUp: autocannon.Options = options,
 ): Promise<Figures> {
-  await load({...options, duration: WARM_UP_SECONDS});
+  await load({...warmUp, duration: WARM_UP_SECONDS});
   const result = await load({...options, duration: SECONDS});
   return {
     name,
@@ -123,30 +125,41 @@ async function main(): Promise<void> {
     // A real photo: the server refuses anything else.
     const selfie = photoOfSize(50 * 1024);
     const forms = punchForms(selfie);
-    const people = targets.punchTokens.length;
-    let sent = 0;
-    const punch = await measure('POST /api/attendance/punch (50 KB)', {
-      url: `${targets.api}/attendance/punch`,
-      connections: CONNECTIONS,
-      requests: [
-        {
-          method: 'POST',
-          setupRequest: request => {
-            const person = sent % people;
-            const type = Math.floor(sent / people) % 2 === 0 ? 'in' : 'out';
-            sent += 1;
-            return {
-              ...request,
-              headers: {
-                'content-type': forms.contentType,
-                authorization: `Bearer ${targets.punchTokens[person]}`,
-              },
-              body: forms.body(type, person),
-            };
+    // The warm-up and the measured run punch two halves of the people: a
+    // run that ends cuts its last punches off unanswered, and the server
+    // records none of them, so those people are not where the cycle expects.
+    const punches = (tokens: string[], first: number): autocannon.Options => {
+      let sent = 0;
+      return {
+        url: `${targets.api}/attendance/punch`,
+        connections: CONNECTIONS,
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: request => {
+              const person = sent % tokens.length;
+              const type =
+                Math.floor(sent / tokens.length) % 2 === 0 ? 'in' : 'out';
+              sent += 1;
+              return {
+                ...request,
+                headers: {
+                  'content-type': forms.contentType,
+                  authorization: `Bearer ${tokens[person]}`,
+                },
+                body: forms.body(type, first + person),
+              };
+            },
           },
-        },
-      ],
-    });
+        ],
+      };
+    };
+    const half = Math.floor(targets.punchTokens.length / 2);
+    const punch = await measure(
+      'POST /api/attendance/punch (50 KB)',
+      punches(targets.punchTokens.slice(half), half),
+      punches(targets.punchTokens.slice(0, half), 0),
+    );
 
     console.log(
       `\n${CONNECTIONS} connections, ${SECONDS} s per run after a ${WARM_UP_SECONDS} s warm-up\n`,

@@ -52,8 +52,8 @@ import {workFromHomeApproved} from './workFromHome';
 
 export const MAX_SELFIE_BYTES = 5 * 1024 * 1024;
 
-/** Selfies received at a time, across all punches. */
-const RECEIVING = new Slots(16);
+/** Punch forms read at a time, across all punches. */
+const READING = new Slots(16);
 
 const PART_LIMITS = {
   fileSize: MAX_SELFIE_BYTES,
@@ -267,16 +267,8 @@ async function readPunch(
         skip(part);
         continue;
       }
-      // A selfie waits for a slot with its stream paused: the memory of
-      // the selfies being received stays the same however many arrive.
-      const release = await RECEIVING.take();
-      let received;
-      try {
-        upload.onDisk = true;
-        received = await receiveFile(part.file, upload.path);
-      } finally {
-        release();
-      }
+      upload.onDisk = true;
+      const received = await receiveFile(part.file, upload.path);
       if (part.file.truncated) {
         throw new HttpError(
           413,
@@ -352,7 +344,16 @@ async function takePunch(
   upload: Upload,
 ): Promise<PunchResult> {
   const viewer = request.viewer;
-  const {judged, tail} = await readPunch(ctx, request, upload);
+  // A form waits for a slot before a byte of its body is read, so that the
+  // memory of the forms being read stays the same however many arrive.
+  const release = await READING.take();
+  let read;
+  try {
+    read = await readPunch(ctx, request, upload);
+  } finally {
+    release();
+  }
+  const {judged, tail} = read;
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
     checkSelfieImage(upload.path, tail ?? Buffer.alloc(0));
