@@ -210,6 +210,51 @@ async function tokenOf(loginId: string): Promise<string> {
   return answer.tokens.accessToken;
 }
 
+test('a manager reads their team’s register and rejects a request with a note', async () => {
+  const first = audit.results.length;
+  const console = await stack.newConsolePage();
+  await stack.logInConsole(console, 'manager');
+  const links = await console
+    .getByRole('navigation', {name: 'Back office'})
+    .getByRole('link')
+    .allTextContents();
+  assert.deepEqual(links, ['Register', 'Approvals']);
+  await console.getByRole('table', {name: 'Register'}).waitFor();
+  const people = await console
+    .locator('table[aria-label="Register"] tbody th')
+    .allTextContents();
+  assert.deepEqual(
+    people.map(name => name.replace(/ ST-\d+$/, '')),
+    ['Asha Kumar', 'Meera Iyer', 'Ravi Shah'],
+  );
+
+  await console.getByRole('link', {name: 'Approvals'}).click();
+  const reject = console
+    .getByRole('button', {name: /^Reject the request of /})
+    .first();
+  await reject.waitFor();
+  await audit.check(console, 'console-approvals');
+  const before = await console
+    .getByRole('button', {name: /^Reject the request of /})
+    .count();
+  const name = (await reject.getAttribute('aria-label'))!.replace(
+    'Reject the request of ',
+    '',
+  );
+  await reject.click();
+  const dialog = console.getByRole('dialog', {name: 'Reject this request?'});
+  await dialog.getByLabel('Note').fill('Please ask again with the dates.');
+  await audit.check(console, 'console-reject');
+  await dialog.getByRole('button', {name: 'Reject'}).click();
+  await console.getByText(`Rejected the request of ${name}.`).waitFor();
+  // The list reloads without the rejected request.
+  await console.waitForFunction(
+    `document.querySelectorAll('button[aria-label^="Reject the request of "]').length === ${before - 1}`,
+  );
+  await stack.screenshot(console, 'console-approvals');
+  assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
+});
+
 test('filters of the people table live in the address', async () => {
   const console = await stack.newConsolePage();
   await stack.logInConsole(console, 'admin');

@@ -2,6 +2,7 @@ import {useEffect} from 'react';
 import {Button, Link, RouterProvider} from 'react-aria-components';
 import type {ConsoleSession} from '../../api/adminRecords';
 import {navFor, pageFor} from './navigation';
+import {ApprovalsPage} from './pages/approvals/ApprovalsPage';
 import {AuditPage} from './pages/audit/AuditPage';
 import {BranchesPage} from './pages/branches/BranchesPage';
 import {ExportsPage} from './pages/exports/ExportsPage';
@@ -21,6 +22,7 @@ const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   branches: BranchesPage,
   register: RegisterPage,
   exports: ExportsPage,
+  approvals: ApprovalsPage,
 };
 
 export function Shell({

@@ -17,6 +17,7 @@ export const NAV_ITEMS: readonly NavItem[] = [
   {page: 'people', label: 'People', roles: ADMIN},
   {page: 'branches', label: 'Branches', roles: ADMIN},
   {page: 'register', label: 'Register', roles: APPROVERS},
+  {page: 'approvals', label: 'Approvals', roles: APPROVERS},
   {page: 'exports', label: 'Exports', roles: ADMIN},
   {page: 'audit', label: 'Audit log', roles: ADMIN},
 ];

@@ -22,7 +22,7 @@ import {
 } from '../../ui/kit';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {colors, stagger, statusOf} from '../../ui/tokens';
-import {KIND_LABELS, REQUEST_PATHS, type Approval} from './approvals';
+import {KIND_LABELS, REQUEST_PATHS, type Approval} from '../../api/approvals';
 import {loadTeam} from './loadTeam';
 import {
   applicantName,

@@ -7,7 +7,7 @@ import {
   readTeam,
   readWfhRequest,
 } from '../../api/read';
-import {mergeApprovals, pendingPath, type Approval} from './approvals';
+import {mergeApprovals, pendingPath, type Approval} from '../../api/approvals';
 
 export interface TeamData {
   team: TeamToday;

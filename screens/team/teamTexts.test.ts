@@ -1,5 +1,5 @@
 import type {DayRecord} from '../../api/records';
-import type {Approval} from './approvals';
+import type {Approval} from '../../api/approvals';
 import {decidedText, personLine, rejectMessage, requestLine} from './teamTexts';
 
 // Instants without an offset are read as local time, so these hold in any zone.

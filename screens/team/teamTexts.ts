@@ -1,6 +1,6 @@
 import type {DayRecord, DecideAction} from '../../api/records';
 import {formatDay, formatDays, formatRange, formatTime} from '../../ui/format';
-import type {Approval} from './approvals';
+import type {Approval} from '../../api/approvals';
 
 /** The muted line under a team member's name. */
 export function personLine(day: DayRecord): string {

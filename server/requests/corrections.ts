@@ -20,6 +20,7 @@ export interface CorrectionRow extends RequestRow {
 
 export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
   path: '/regularizations',
+  auditName: 'correction',
   table: 'corrections',
   staged: false,
   rows: db =>

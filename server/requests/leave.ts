@@ -32,6 +32,7 @@ function dayCount(n: number): string {
 
 export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
   path: '/leave/requests',
+  auditName: 'leave',
   table: 'leave_requests',
   staged: true,
   rows: db =>

@@ -13,6 +13,7 @@ import type {ServerContext} from '../context';
 import {conflict, forbidden, notFound} from '../errors';
 import {ID_PATTERN} from '../ids';
 import {todayOf} from '../people';
+import {recordAct} from '../admin/audit';
 import {Fields} from '../validate';
 import {correctionKind} from './corrections';
 import type {Decision, RequestKind, RequestRow, SharedRequestDb} from './kind';
@@ -151,30 +152,49 @@ function registerKind<Row extends RequestRow, Wire>(
         ? {status: 'rejected', stage: null}
         : kind.approval(row, viewer);
     // Only if still as it was read: of two decisions racing, in any
-    // processes, one changes the row and the other is told.
-    const changed = await shared
-      .updateTable(kind.table)
-      .set(eb => ({
-        status: decision.status,
-        decision_note: eb.fn.coalesce(
-          eb.val(note ?? null),
-          eb.ref('decision_note'),
-        ),
-        decided_by: viewer.id,
-        decided_at: ctx.clock(),
-      }))
-      .$if(kind.staged, q => q.set({stage: decision.stage}))
-      .where('id', '=', row.id)
-      .where('status', '=', 'pending')
-      .$if(kind.staged, q =>
-        row.stage
-          ? q.where('stage', '=', row.stage)
-          : q.where('stage', 'is', null),
-      )
-      .executeTakeFirst();
-    if (changed.numUpdatedRows === 0n) {
-      throw conflict('ALREADY_DECIDED', 'This request was decided meanwhile.');
-    }
+    // processes, one changes the row and the other is told. The decision and
+    // its audit entry are written together.
+    const at = ctx.clock();
+    await db.transaction().execute(async trx => {
+      const changed = await (trx as unknown as SharedRequestDb)
+        .updateTable(kind.table)
+        .set(eb => ({
+          status: decision.status,
+          decision_note: eb.fn.coalesce(
+            eb.val(note ?? null),
+            eb.ref('decision_note'),
+          ),
+          decided_by: viewer.id,
+          decided_at: at,
+        }))
+        .$if(kind.staged, q => q.set({stage: decision.stage}))
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .$if(kind.staged, q =>
+          row.stage
+            ? q.where('stage', '=', row.stage)
+            : q.where('stage', 'is', null),
+        )
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) {
+        throw conflict(
+          'ALREADY_DECIDED',
+          'This request was decided meanwhile.',
+        );
+      }
+      await recordAct(trx, viewer, at, {
+        action: `${kind.auditName}.${action}`,
+        targetKind: kind.auditName,
+        targetId: row.id,
+        targetLabel: row.user_name,
+        before: {status: row.status, stage: row.stage ?? null},
+        after: {
+          status: decision.status,
+          stage: decision.stage,
+          ...(note ? {note} : {}),
+        },
+      });
+    });
     return wire(viewer, await find(viewer, row.id));
   });
 }

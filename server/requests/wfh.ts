@@ -20,6 +20,7 @@ export interface WfhRow extends RequestRow {
 
 export const wfhKind: RequestKind<WfhRow, WfhRequest> = {
   path: '/wfh',
+  auditName: 'wfh',
   table: 'wfh_requests',
   staged: false,
   rows: db =>

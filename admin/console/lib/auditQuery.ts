@@ -43,6 +43,12 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'branch.rotate_qr': 'Rotated a QR code',
   'month.close': 'Closed a month',
   'month.reopen': 'Reopened a month',
+  'leave.approve': 'Approved a leave',
+  'leave.reject': 'Rejected a leave',
+  'wfh.approve': 'Approved work from home',
+  'wfh.reject': 'Rejected work from home',
+  'correction.approve': 'Approved a correction',
+  'correction.reject': 'Rejected a correction',
 };
 
 export function actionLabel(action: string): string {

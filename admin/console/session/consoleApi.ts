@@ -53,7 +53,9 @@ async function send(path: string, options: CallOptions): Promise<Response> {
     options.raw ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
   );
   try {
-    return await fetch(API_BASE + path, {
+    // The requests' own routes are the app's, under /api: the back office
+    // decides by the same rules.
+    return await fetch(path.startsWith('/api/') ? path : API_BASE + path, {
       method: options.method ?? 'GET',
       headers,
       body,

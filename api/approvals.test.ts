@@ -1,8 +1,4 @@
-import type {
-  CorrectionRequest,
-  LeaveRequest,
-  WfhRequest,
-} from '../../api/records';
+import type {CorrectionRequest, LeaveRequest, WfhRequest} from './records';
 import {mergeApprovals} from './approvals';
 
 const base = {status: 'pending', canDecide: true};

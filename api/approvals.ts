@@ -1,9 +1,11 @@
+// Pending requests of a team as the approver sees them: the app's Team
+// screen and the back office's Approvals page follow the same rules.
 import type {
   CorrectionRequest,
   LeaveRequest,
   RequestKind,
   WfhRequest,
-} from '../../api/records';
+} from './records';
 
 /** A pending team request, tagged with the kind it was listed under. */
 export type Approval =
