@@ -40,6 +40,8 @@ import {registerWebHost, serveAppPage, webBuildExists} from './web/webHost';
 export interface AppOptions {
   db: Db;
   dataDir: string;
+  /** The folder of selfies and QR files; the data folder by default. */
+  filesDir?: string;
   /** The current instant in ms; defaults to the real clock. */
   clock?: () => number;
   /** The folder of the web build, served at "/" when it holds index.html. */
@@ -160,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     clock: options.clock ?? Date.now,
     dataDir: options.dataDir,
+    filesDir: options.filesDir ?? options.dataDir,
     secret,
     viewers: new FreshCache(changeMarkOf(options.db), options.reuseMs),
     statuses: new FreshCache(changeMarkOf(options.db), options.reuseMs),

@@ -9,8 +9,13 @@ export interface ServerContext {
   db: Db;
   /** The current instant in ms; tests set it to say what "today" is. */
   clock: () => number;
-  /** The data folder: selfies, update bundles, QR files. */
+  /** The data folder: update bundles and the signing key (and the SQLite
+   * database, when there is no DATABASE_URL). */
   dataDir: string;
+  /** The folder of selfies and QR files: the data folder unless
+   * DAYVANE_FILES names another, such as a volume that several machines
+   * share (README). */
+  filesDir: string;
   /** A random secret of this installation (kept in the database). */
   secret: string;
   /** The person behind each access token recently seen, with its expiry. */

@@ -64,11 +64,17 @@ export async function resetDataFolder(
     DATABASE_FILE,
     `${DATABASE_FILE}-wal`,
     `${DATABASE_FILE}-shm`,
-    'selfies',
-    'incoming',
-    'qr',
     join('ota', 'bundles'),
   ]) {
     rmSync(join(dataDir, name), {recursive: true, force: true});
+  }
+  resetFilesFolder(dataDir);
+}
+
+/** Removes the selfies and QR files (of the data folder, or of the folder
+ * that DAYVANE_FILES names). */
+export function resetFilesFolder(filesDir: string): void {
+  for (const name of ['selfies', 'incoming', 'qr']) {
+    rmSync(join(filesDir, name), {recursive: true, force: true});
   }
 }

@@ -4,8 +4,10 @@
 import {execFile, spawn} from 'node:child_process';
 import type {ChildProcess} from 'node:child_process';
 import {
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -15,6 +17,7 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {qrSheetPath} from './qr/qrFiles';
 import {DEMO_LOGINS} from './seed/demoLogins';
+import {selfiePunch} from './testing/punchForm';
 import {freshDatabaseUrl} from './testing/testDatabase';
 
 const LAST_LOGIN = DEMO_LOGINS[DEMO_LOGINS.length - 1]?.loginId;
@@ -56,8 +59,13 @@ interface Running {
 }
 
 /** Starts the server and waits for it to say where it listens. */
-function start(args: string[] = []): Promise<Running> {
-  const child = spawn(TSX, ['server/main.ts', ...args], {env});
+function start(
+  args: string[] = [],
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<Running> {
+  const child = spawn(TSX, ['server/main.ts', ...args], {
+    env: {...env, ...extraEnv},
+  });
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -176,6 +184,32 @@ describe('npm run server', () => {
     const reset = await start(['--reset']);
     expect(reset.output()).toContain('Created a new database');
     expect(await stop(reset)).toBe(0);
+  });
+
+  it('keeps selfies and QR files in the folder DAYVANE_FILES names', async () => {
+    const files = join(root, 'files');
+    const running = await start([], {DAYVANE_FILES: files});
+    try {
+      expect(running.output()).toContain(qrSheetPath(files));
+      const {tokens} = (await (await login(running.base, 'asha')).json()) as {
+        tokens: {accessToken: string};
+      };
+      const form = selfiePunch();
+      const punched = await fetch(`${running.base}/api/attendance/punch`, {
+        method: 'POST',
+        headers: {
+          ...form.headers,
+          authorization: `Bearer ${tokens.accessToken}`,
+        },
+        body: form.payload,
+      });
+      expect(punched.status).toBe(200);
+      const [person] = readdirSync(join(files, 'selfies'));
+      expect(readdirSync(join(files, 'selfies', person!))).toHaveLength(1);
+      expect(existsSync(join(root, 'data', 'selfies'))).toBe(false);
+    } finally {
+      expect(await stop(running)).toBe(0);
+    }
   });
 
   it('resets the phone of a person from the command line', async () => {

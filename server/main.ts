@@ -8,7 +8,8 @@
 // Settings: PORT (8080), HOST (127.0.0.1), DAYVANE_DATA (.data), DAYVANE_WEB
 // (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password),
 // DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder),
-// DAYVANE_WORKERS (how many server processes; 1).
+// DAYVANE_WORKERS (how many server processes; 1), DAYVANE_FILES (the folder
+// of selfies and QR files; the data folder).
 
 import cluster from 'node:cluster';
 import {buildApp} from './app';
@@ -16,7 +17,12 @@ import {removeStraySelfies} from './attendance/straySelfies';
 import {resetDevice} from './cli/resetDevice';
 import {superviseWorkers} from './cluster';
 import type {ListeningMessage} from './cluster';
-import {openDataFolder, PRIVATE_UMASK, resetDataFolder} from './dataFolder';
+import {
+  openDataFolder,
+  PRIVATE_UMASK,
+  resetDataFolder,
+  resetFilesFolder,
+} from './dataFolder';
 import type {Db} from './db/database';
 import {metaValue} from './db/meta';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
@@ -57,24 +63,25 @@ async function runResetDevice(
 async function prepare(settings: Settings, reset: boolean): Promise<Db> {
   if (reset) {
     await resetDataFolder(settings.dataDir, settings.databaseUrl);
+    resetFilesFolder(settings.filesDir);
   }
   const db = await openDataFolder(settings.dataDir, settings);
   if (!(await metaValue(db, 'seeded'))) {
     await seedDemo(db, {now: Date.now(), password: settings.demoPassword});
     console.log(
-      `Created a new database in ${settings.dataDir} with the demo companies.`,
+      `Created a new database ${settings.databaseUrl ? 'on PostgreSQL' : `in ${settings.dataDir}`} with the demo companies.`,
     );
   }
-  const stray = await removeStraySelfies(db, settings.dataDir);
+  const stray = await removeStraySelfies(db, settings.filesDir);
   if (stray > 0) {
     console.log(
       `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
     );
   }
-  const qrFiles = await writeQrFiles(db, settings.dataDir);
+  const qrFiles = await writeQrFiles(db, settings.filesDir);
   if (qrFiles.length > 0) {
     console.log(
-      `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.dataDir)}`,
+      `QR codes of ${qrFiles.map(file => file.branch).join(', ')}, to show or print: ${qrSheetPath(settings.filesDir)}`,
     );
   }
   return db;
@@ -85,6 +92,7 @@ async function listen(settings: Settings, db: Db): Promise<string> {
   const app = await buildApp({
     db,
     dataDir: settings.dataDir,
+    filesDir: settings.filesDir,
     webDir: settings.webDir,
     adminDir: settings.adminDir,
     logger: {level: process.env.LOG_LEVEL || 'info'},

@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Selfies and QR files: DAYVANE_FILES, else the data folder. */
+  filesDir: string;
   /** A postgres:// URL; null: the SQLite file in the data folder. */
   databaseUrl: string | null;
   webDir: string;
@@ -34,10 +36,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       'DATABASE_URL must be a postgres:// address, or unset for the SQLite file in the data folder',
     );
   }
+  const dataDir = resolve(env.DAYVANE_DATA || '.data');
   return {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DAYVANE_DATA || '.data'),
+    dataDir,
+    filesDir: resolve(env.DAYVANE_FILES || dataDir),
     databaseUrl,
     webDir: resolve(env.DAYVANE_WEB || 'build/web'),
     adminDir: resolve(env.DAYVANE_ADMIN || 'build/admin'),

@@ -26,6 +26,8 @@ declare module 'autocannon' {
       non2xx: number;
       errors: number;
       timeouts: number;
+      /** Answers by status code, e.g. {"200": {count: 10}}. */
+      statusCodeStats?: Record<string, {count: number}>;
     }
   }
   function autocannon(

@@ -1,9 +1,14 @@
-// The targets of the server benchmark, in a process of their own so that the
+// The targets of the server benchmark, in processes of their own so that the
 // load generator does not share their CPU: a bare Fastify route, and the real
-// app on a seeded temporary data folder with extra people for the punches.
-// Prints one JSON line with the addresses and tokens, then serves until
-// SIGTERM.
+// app on a seeded temporary database with extra people for the punches, in
+// one process or, with BENCH_WORKERS=N, in N worker processes sharing a port
+// (as `npm run server -- --workers N`). Prints one JSON line with the
+// addresses and tokens, then serves until SIGTERM.
+//
+// Settings: DATABASE_URL (PostgreSQL; none: SQLite in a temporary folder),
+// BENCH_WORKERS (1), BENCH_PEOPLE (400), BENCH_REUSE_MS.
 
+import cluster from 'node:cluster';
 import {randomBytes} from 'node:crypto';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -11,10 +16,12 @@ import {join} from 'node:path';
 import Fastify from 'fastify';
 import {buildApp} from '../../server/app';
 import {startSession} from '../../server/auth/sessions';
+import {superviseWorkers} from '../../server/cluster';
+import type {ListeningMessage} from '../../server/cluster';
 import {openDataFolder} from '../../server/dataFolder';
 import {newId} from '../../server/ids';
-import {seedDemo} from '../../server/seed/demo';
 import {addCrowd} from '../../server/seed/crowd';
+import {seedDemo} from '../../server/seed/demo';
 import {localDate} from '../../server/time';
 
 export interface Targets {
@@ -22,40 +29,60 @@ export interface Targets {
   api: string;
   statusToken: string;
   punchTokens: string[];
-  /** The pid of the process serving them, whose memory is measured. */
+  /** The pid of the process serving them, whose memory is measured (with
+   * several workers, the primary's). */
   pid: number;
 }
 
 const PUNCH_PEOPLE = Number(process.env.BENCH_PEOPLE ?? 400);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const DATABASE_URL = process.env.DATABASE_URL || null;
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-bench-'));
+/** Seeds the database: asha punched in (her status then carries today's
+ * record and a track), and the people who punch. */
+async function prepare(
+  dataDir: string,
+): Promise<Pick<Targets, 'statusToken' | 'punchTokens'>> {
+  const db = await openDataFolder(dataDir, {databaseUrl: DATABASE_URL});
+  try {
+    const now = Date.now();
+    await seedDemo(db, {now, password: randomBytes(12).toString('hex')});
+    const asha = await db
+      .selectFrom('users')
+      .select('id')
+      .where('login_id', '=', 'asha')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('punches')
+      .values({
+        id: newId(),
+        user_id: asha.id,
+        type: 'in',
+        at: now - 3600_000,
+        date: localDate(now - 3600_000, 'Asia/Kolkata'),
+        method: 'selfie',
+      })
+      .execute();
+    const crowd = await addCrowd(db, {
+      count: PUNCH_PEOPLE,
+      prefix: 'bench',
+      now,
+    });
+    return {
+      statusToken: (await startSession(db, asha.id, now)).accessToken,
+      punchTokens: crowd.map(member => member.token),
+    };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** The app on the prepared database, on a port shared by every worker. */
+async function serveApp(dataDir: string) {
   const db = await openDataFolder(dataDir, {
-    databaseUrl: process.env.DATABASE_URL || null,
+    databaseUrl: DATABASE_URL,
+    migrate: false,
   });
-  const now = Date.now();
-  await seedDemo(db, {now, password: randomBytes(12).toString('hex')});
-
-  const asha = await db
-    .selectFrom('users')
-    .select('id')
-    .where('login_id', '=', 'asha')
-    .executeTakeFirstOrThrow();
-  // Asha is punched in, so that her status carries today's record and a track.
-  await db
-    .insertInto('punches')
-    .values({
-      id: newId(),
-      user_id: asha.id,
-      type: 'in',
-      at: now - 3600_000,
-      date: localDate(now - 3600_000, 'Asia/Kolkata'),
-      method: 'selfie',
-    })
-    .execute();
-  const crowd = await addCrowd(db, {count: PUNCH_PEOPLE, prefix: 'bench', now});
-  const punchTokens = crowd.map(member => member.token);
-
   // BENCH_REUSE_MS=0 measures the path that reads everything afresh.
   const reuse = process.env.BENCH_REUSE_MS;
   const app = await buildApp({
@@ -63,33 +90,61 @@ async function main(): Promise<void> {
     dataDir,
     reuseMs: reuse === undefined ? undefined : Number(reuse),
   });
-  const api = `${await app.listen({port: 0, host: '127.0.0.1'})}/api`;
+  const address = await app.listen({port: 0, host: '127.0.0.1'});
+  return {address, close: () => app.close().then(() => db.destroy())};
+}
+
+async function primary(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-bench-'));
+  const prepared = await prepare(dataDir);
   const bareApp = Fastify({logger: false});
   bareApp.get('/bare', async () => ({ok: true}));
   const bare = `${await bareApp.listen({port: 0, host: '127.0.0.1'})}/bare`;
-
-  const targets: Targets = {
-    bare,
-    api,
-    statusToken: (await startSession(db, asha.id, now)).accessToken,
-    punchTokens,
-    pid: process.pid,
+  const announce = (address: string) => {
+    const targets: Targets = {
+      bare,
+      api: `${address}/api`,
+      ...prepared,
+      pid: process.pid,
+    };
+    process.stdout.write(`${JSON.stringify(targets)}\n`);
   };
-  process.stdout.write(`${JSON.stringify(targets)}\n`);
-
-  const stop = () => {
-    Promise.all([app.close(), bareApp.close()])
-      .then(() => db.destroy())
-      .finally(() => {
-        rmSync(dataDir, {recursive: true, force: true});
-        process.exit(0);
-      });
+  const finish = () => {
+    rmSync(dataDir, {recursive: true, force: true});
+    process.exit(0);
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  if (WORKERS <= 1) {
+    const served = await serveApp(dataDir);
+    announce(served.address);
+    process.on('SIGTERM', () => {
+      Promise.all([served.close(), bareApp.close()]).finally(finish);
+    });
+    return;
+  }
+  process.env.BENCH_DATA_DIR = dataDir;
+  const supervisor = superviseWorkers({
+    workers: WORKERS,
+    log: () => undefined,
+    onListening: announce,
+  });
+  process.on('SIGTERM', () => {
+    Promise.all([supervisor.stop(), bareApp.close()]).finally(finish);
+  });
 }
 
-main().catch(failure => {
+async function worker(): Promise<void> {
+  const served = await serveApp(process.env.BENCH_DATA_DIR ?? '');
+  process.on('SIGTERM', () => {
+    served.close().finally(() => process.exit(0));
+  });
+  const message: ListeningMessage = {
+    dayvane: 'listening',
+    address: served.address,
+  };
+  process.send?.(message);
+}
+
+(cluster.isWorker ? worker() : primary()).catch(failure => {
   console.error(failure);
   process.exit(1);
 });

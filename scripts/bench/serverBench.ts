@@ -50,15 +50,37 @@ export async function measureServer(): Promise<ServerFigures> {
  * machine): what the punch's figure is held to now. */
 const PUNCHES_BEFORE_SELFIE_CHECKS = 557;
 
+const SQLITE = 'SQLite, 1 process';
+const pgStatus = (processes: string) =>
+  `PostgreSQL, ${processes}: GET /api/attendance/status`;
+
 export function serverRows({lines}: ServerFigures): Row[] {
   const section = 'Server (50 connections)';
   const bare = lines.find(line => line.name.startsWith('bare'))!;
-  return lines.flatMap(line => {
+  const one = lines.find(line => line.name === pgStatus('1 process'));
+  const four = lines.find(line => line.name === pgStatus('4 processes'));
+  const scaling: Row[] =
+    one && four
+      ? [
+          {
+            section,
+            figure: 'PostgreSQL status throughput: 4 processes',
+            unit: 'req/s',
+            value: four.rps,
+            floor: one.rps,
+            floorNote: 'PostgreSQL, 1 process',
+            target: {of: 'ratio', least: 2.5, text: '≥ 2.50×'},
+          },
+        ]
+      : [];
+  const lineRows = lines.flatMap(line => {
     if (line === bare) {
       return [];
     }
     const failures = line.failed > 0 ? ` — ${line.failed} failed` : '';
-    const before: Row[] = line.name.includes('/attendance/punch')
+    const before: Row[] = line.name.startsWith(
+      `${SQLITE}: POST /api/attendance/punch`,
+    )
       ? [
           {
             section,
@@ -80,7 +102,7 @@ export function serverRows({lines}: ServerFigures): Row[] {
         value: line.rps,
         floor: bare.rps,
         floorNote: 'bare Fastify route',
-        ...(line.name.includes('/attendance/status')
+        ...(line.name === `${SQLITE}: GET /api/attendance/status`
           ? {target: {of: 'ratio' as const, least: 0.5, text: '≥ 0.50×'}}
           : {}),
       },
@@ -95,4 +117,5 @@ export function serverRows({lines}: ServerFigures): Row[] {
     ];
     return rows;
   });
+  return [...lineRows, ...scaling];
 }

@@ -6,7 +6,9 @@ import {join} from 'node:path';
 import {createInterface} from 'node:readline';
 import type {Targets} from './serveTargets';
 
-export function startTargets(): Promise<{
+/** `env` adds to the environment: DATABASE_URL, BENCH_WORKERS… (SQLite in
+ * a temporary folder unless it names a database). */
+export function startTargets(env: Record<string, string> = {}): Promise<{
   targets: Targets;
   stop: () => Promise<void>;
 }> {
@@ -15,7 +17,7 @@ export function startTargets(): Promise<{
     ['scripts/bench/serveTargets.ts'],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: {...process.env, NODE_ENV: 'production'},
+      env: {...process.env, DATABASE_URL: '', ...env, NODE_ENV: 'production'},
     },
   );
   return new Promise((resolve, reject) => {

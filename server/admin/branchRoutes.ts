@@ -95,7 +95,7 @@ export function registerBranchRoutes(
         ctx.clock(),
       );
       qrFilesWritten = qrFilesWritten
-        .then(() => writeQrFiles(ctx.db, ctx.dataDir))
+        .then(() => writeQrFiles(ctx.db, ctx.filesDir))
         .catch(failure =>
           request.log.error({err: failure}, 'QR files not written'),
         );

@@ -98,7 +98,7 @@ export function registerSelfieRoute(
     if (!file) {
       throw notFound('This photo is not available. Reload the page.');
     }
-    const bytes = await readFile(join(ctx.dataDir, file)).catch(() => null);
+    const bytes = await readFile(join(ctx.filesDir, file)).catch(() => null);
     if (!bytes) {
       throw notFound('This photo is not available. Reload the page.');
     }

@@ -358,7 +358,7 @@ async function takePunch(
   if (judged.proof === 'selfie') {
     checkSelfieImage(upload.path, tail ?? Buffer.alloc(0));
     selfieFile = selfieFileOf(viewer.id, punchId);
-    await keepFile(ctx.dataDir, upload.path, selfieFile);
+    await keepFile(ctx.filesDir, upload.path, selfieFile);
     upload.onDisk = false;
     publishStep('selfie-kept', punchId);
   }
@@ -367,7 +367,7 @@ async function takePunch(
     at = await recordPunch(ctx, viewer, judged, punchId, selfieFile);
   } catch (failure) {
     if (selfieFile) {
-      await removeFile(join(ctx.dataDir, selfieFile));
+      await removeFile(join(ctx.filesDir, selfieFile));
     }
     throw failure;
   }
@@ -386,7 +386,10 @@ export function registerPunchRoute(
   ctx: ServerContext,
 ): void {
   const inFlight = new Set<string>();
-  mkdirSync(join(ctx.dataDir, INCOMING_FOLDER), {recursive: true, mode: 0o700});
+  mkdirSync(join(ctx.filesDir, INCOMING_FOLDER), {
+    recursive: true,
+    mode: 0o700,
+  });
   app.post('/attendance/punch', async (request): Promise<PunchResult> => {
     const {id} = request.viewer;
     if (inFlight.has(id)) {
@@ -397,7 +400,7 @@ export function registerPunchRoute(
     }
     inFlight.add(id);
     const punchId = newId();
-    const upload = {path: incomingFileOf(ctx.dataDir, punchId), onDisk: false};
+    const upload = {path: incomingFileOf(ctx.filesDir, punchId), onDisk: false};
     try {
       return await takePunch(ctx, request, punchId, upload);
     } finally {

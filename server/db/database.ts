@@ -5,6 +5,7 @@
 // connections. Either way the schema is brought up to date before the
 // database is handed out (migrator.ts).
 
+import {createHash} from 'node:crypto';
 import Database from 'better-sqlite3';
 import {Kysely, PostgresDialect} from 'kysely';
 import pg from 'pg';
@@ -35,6 +36,42 @@ const pgTypes = {
 
 /** How many connections each server process keeps to PostgreSQL. */
 const POOL_SIZE = 10;
+
+/** Statements with more parameters than this (long IN lists, many rows at
+ * once) differ in their text from call to call, and are not kept. */
+const MAX_PREPARED_PARAMETERS = 64;
+
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** A pool whose connections prepare each statement once and reuse it.
+ * PostgreSQL plans an unprepared statement at every run, and planning the
+ * status's joins costs ten times running them (about 1 ms against 0.1 ms);
+ * a named statement is planned once per connection. */
+function preparingPool(pool: pg.Pool) {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query(text: unknown, parameters?: readonly unknown[]) {
+          if (
+            typeof text === 'string' &&
+            PREPARABLE.test(text) &&
+            (parameters?.length ?? 0) <= MAX_PREPARED_PARAMETERS
+          ) {
+            return client.query({
+              name: createHash('sha1').update(text).digest('base64url'),
+              text,
+              values: parameters as unknown[],
+            });
+          }
+          return client.query(text as string, parameters as unknown[]);
+        },
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** The better-sqlite3 connection under a SQLite Db. */
 const sqliteOf = new WeakMap<Kysely<any>, Database.Database>();
@@ -83,7 +120,11 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     // An idle connection that the server drops (a restart of PostgreSQL)
     // must not take the process down; the next query opens a new one.
     pool.on('error', () => undefined);
-    db = new Kysely<Tables>({dialect: new PostgresDialect({pool})});
+    db = new Kysely<Tables>({
+      dialect: new PostgresDialect({
+        pool: preparingPool(pool) as unknown as pg.Pool,
+      }),
+    });
   } else {
     const sqlite = openSqlite(options.file);
     db = new Kysely<Tables>({dialect: new DayvaneSqliteDialect(sqlite)});
