@@ -3,6 +3,7 @@
 // without its identifier is left out, and an answer whose top level cannot be
 // read fails with `MalformedAnswer`.
 
+import {INTEGRITY_ANSWERS, type IntegrityAnswer} from './adminRecords';
 import type {
   AdminBranch,
   AdminHoliday,
@@ -242,7 +243,14 @@ export const readAdminLeaveType = keyed((value): AdminLeaveType | null => {
 
 export function readSettings(value: unknown): CompanySettings {
   const settings = isRecord(value) ? value : {};
+  const integrity = isRecord(settings.integrity) ? settings.integrity : {};
   return {
+    integrity: Object.fromEntries(
+      Object.entries(integrity).flatMap(([signal, answer]) => {
+        const known = oneOf<IntegrityAnswer>(answer, INTEGRITY_ANSWERS);
+        return known ? [[signal, known]] : [];
+      }),
+    ),
     name: text(settings.name) ?? '',
     timeZone: text(settings.timeZone) ?? '',
     weekOffDays: list(settings.weekOffDays).flatMap(day => {

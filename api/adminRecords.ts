@@ -146,11 +146,18 @@ export interface AdminLeaveType {
   active: boolean;
 }
 
+/** What the company does with a punch that shows an integrity signal. */
+export const INTEGRITY_ANSWERS = ['accept', 'flag', 'refuse'] as const;
+export type IntegrityAnswer = (typeof INTEGRITY_ANSWERS)[number];
+
 export interface CompanySettings {
   name: string;
   timeZone: string;
   /** 0 for Sunday to 6 for Saturday. */
   weekOffDays: number[];
+  /** The answer to each signal: emulator, developer_options,
+   * root_suspected, web. */
+  integrity: Record<string, IntegrityAnswer>;
 }
 
 /** Everything the pages' pickers need in one answer. */

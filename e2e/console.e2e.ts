@@ -255,6 +255,56 @@ test('a manager reads their team’s register and rejects a request with a note'
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
 
+test('the company’s rules: shifts and settings, holidays, leave types', async () => {
+  const first = audit.results.length;
+  const console = await stack.newConsolePage();
+  await stack.logInConsole(console, 'admin');
+  const links = await console
+    .getByRole('navigation', {name: 'Back office'})
+    .getByRole('link')
+    .allTextContents();
+  assert.deepEqual(links, [
+    'People',
+    'Branches',
+    'Shifts',
+    'Holidays',
+    'Leave',
+    'Register',
+    'Approvals',
+    'Exports',
+    'Audit log',
+  ]);
+
+  await console.getByRole('link', {name: 'Shifts'}).click();
+  await console.getByRole('button', {name: 'Save settings'}).waitFor();
+  await audit.check(console, 'console-shifts');
+  await console.getByRole('button', {name: 'Punched from a browser'}).click();
+  await console.getByRole('option', {name: 'Accept and flag'}).click();
+  await console.getByRole('button', {name: 'Save settings'}).click();
+  await console.getByText('Saved the company’s settings.').waitFor();
+  await console
+    .getByRole('button', {
+      name: /Accept and flag.*Punched from a browser|Punched from a browser.*Accept and flag/,
+    })
+    .waitFor();
+  await stack.screenshot(console, 'console-shifts');
+
+  await console.getByRole('link', {name: 'Holidays'}).click();
+  const form = console.getByRole('form', {name: 'New holiday'});
+  await form.getByLabel('Date').fill('2030-08-15');
+  await form.getByLabel('Name').fill('Independence Day');
+  await console.getByRole('button', {name: 'Next year'}).waitFor();
+  await form.getByRole('button', {name: 'Add holiday'}).click();
+  await console.getByText('Added Independence Day.').waitFor();
+  await audit.check(console, 'console-holidays');
+
+  await console.getByRole('link', {name: 'Leave'}).click();
+  await console.getByRole('form', {name: 'New leave type'}).waitFor();
+  await audit.check(console, 'console-leave');
+  await stack.screenshot(console, 'console-leave');
+  assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
+});
+
 test('filters of the people table live in the address', async () => {
   const console = await stack.newConsolePage();
   await stack.logInConsole(console, 'admin');

@@ -8,6 +8,9 @@ import {BranchesPage} from './pages/branches/BranchesPage';
 import {ExportsPage} from './pages/exports/ExportsPage';
 import {PeoplePage} from './pages/people/PeoplePage';
 import {RegisterPage} from './pages/register/RegisterPage';
+import {HolidaysPage} from './pages/rules/HolidaysPage';
+import {LeavePage} from './pages/rules/LeavePage';
+import {ShiftsPage} from './pages/rules/ShiftsPage';
 import {BASE, useRoute, type Route} from './session/useRoute';
 
 export interface PageProps {
@@ -23,6 +26,9 @@ const PAGES: Record<string, (props: PageProps) => React.JSX.Element> = {
   register: RegisterPage,
   exports: ExportsPage,
   approvals: ApprovalsPage,
+  shifts: ShiftsPage,
+  holidays: HolidaysPage,
+  leave: LeavePage,
 };
 
 export function Shell({

@@ -16,6 +16,9 @@ const APPROVERS: readonly Role[] = ['company_admin', 'manager'];
 export const NAV_ITEMS: readonly NavItem[] = [
   {page: 'people', label: 'People', roles: ADMIN},
   {page: 'branches', label: 'Branches', roles: ADMIN},
+  {page: 'shifts', label: 'Shifts', roles: ADMIN},
+  {page: 'holidays', label: 'Holidays', roles: ADMIN},
+  {page: 'leave', label: 'Leave', roles: ADMIN},
   {page: 'register', label: 'Register', roles: APPROVERS},
   {page: 'approvals', label: 'Approvals', roles: APPROVERS},
   {page: 'exports', label: 'Exports', roles: ADMIN},

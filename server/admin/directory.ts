@@ -4,17 +4,14 @@
 import type {AdminShift, Directory} from '../../api/adminRecords';
 import type {Executor} from '../db/executor';
 import {adminBranch} from './branches';
+import {settingsOf} from './rules';
 
 export async function directoryOf(
   db: Executor,
   companyId: string,
 ): Promise<Directory> {
-  const [company, branches, shifts, managers] = await Promise.all([
-    db
-      .selectFrom('companies')
-      .select(['name', 'time_zone', 'week_off_days'])
-      .where('id', '=', companyId)
-      .executeTakeFirstOrThrow(),
+  const [settings, branches, shifts, managers] = await Promise.all([
+    settingsOf(db, companyId),
     db
       .selectFrom('branches')
       .selectAll()
@@ -46,10 +43,6 @@ export async function directoryOf(
       graceMinutes: s.grace_minutes,
     })),
     managers: managers.map(m => ({_id: m.id, name: m.name})),
-    settings: {
-      name: company.name,
-      timeZone: company.time_zone,
-      weekOffDays: [...company.week_off_days].map(Number),
-    },
+    settings,
   };
 }

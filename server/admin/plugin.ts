@@ -12,6 +12,7 @@ import {registerAuditRoutes} from './auditRoutes';
 import {registerBranchRoutes} from './branchRoutes';
 import {registerMonthRoutes} from './monthRoutes';
 import {registerPeopleRoutes} from './peopleRoutes';
+import {registerRulesRoutes} from './rulesRoutes';
 import {registerRegisterRoutes, registerSelfieRoute} from './registerRoutes';
 
 /** An imported file of people; far above 500 rows. */
@@ -36,5 +37,6 @@ export async function registerAdminApi(
     registerBranchRoutes(authed, ctx);
     registerRegisterRoutes(authed, ctx);
     registerMonthRoutes(authed, ctx);
+    registerRulesRoutes(authed, ctx);
   });
 }

@@ -1,0 +1,130 @@
+import {useState, type FormEvent} from 'react';
+import {Button, Checkbox, Form} from 'react-aria-components';
+import {readAdminLeaveType} from '../../../../api/adminRead';
+import type {AdminLeaveType} from '../../../../api/adminRecords';
+import {errorText} from '../../../../api/failure';
+import {readItems} from '../../../../api/read';
+import {consoleApi} from '../../session/consoleApi';
+import {useLoad} from '../../session/useLoad';
+import type {PageProps} from '../../Shell';
+import {Banner} from '../../ui/Banner';
+import {Field} from '../../ui/Field';
+
+function LeaveTypeForm({
+  type,
+  onSaved,
+}: {
+  type: AdminLeaveType | null;
+  onSaved: (message: string) => void;
+}) {
+  const [name, setName] = useState(type?.name ?? '');
+  const [code, setCode] = useState(type?.code ?? '');
+  const [days, setDays] = useState(String(type?.daysPerYear ?? 12));
+  const [needsAdmin, setNeedsAdmin] = useState(type?.needsAdmin ?? false);
+  const [active, setActive] = useState(type?.active ?? true);
+  const [error, setError] = useState<string | null>(null);
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    setError(null);
+    try {
+      readAdminLeaveType(
+        await consoleApi(type ? `/leave-types/${type._id}` : '/leave-types', {
+          method: type ? 'PUT' : 'POST',
+          body: {name, code, daysPerYear: Number(days), needsAdmin, active},
+        }),
+      );
+      onSaved(type ? `Saved ${name}.` : `Added ${name}.`);
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  };
+  return (
+    <Form
+      className="inline-form"
+      onSubmit={save}
+      aria-label={type ? `Leave type ${type.name}` : 'New leave type'}>
+      <Banner tone="error" text={error} />
+      <Field
+        label="Name"
+        value={name}
+        onChange={setName}
+        isRequired
+        maxLength={60}
+      />
+      <Field
+        label="Code"
+        value={code}
+        onChange={setCode}
+        isRequired
+        maxLength={6}
+      />
+      <Field
+        label="Days a year"
+        type="number"
+        value={days}
+        onChange={setDays}
+        maxLength={5}
+      />
+      <Checkbox
+        className="check"
+        isSelected={needsAdmin}
+        onChange={setNeedsAdmin}>
+        <span className="box" aria-hidden="true" />
+        Admin approves too
+      </Checkbox>
+      <Checkbox className="check" isSelected={active} onChange={setActive}>
+        <span className="box" aria-hidden="true" />
+        In use
+      </Checkbox>
+      <Button
+        type="submit"
+        className={type ? 'secondary' : 'primary'}
+        aria-label={type ? `Save ${type.name}` : 'Add leave type'}>
+        {type ? 'Save' : 'Add leave type'}
+      </Button>
+    </Form>
+  );
+}
+
+/** Leave types with the days each gives a person a year. */
+export function LeavePage(_props: PageProps) {
+  const [generation, setGeneration] = useState(0);
+  const {data, error} = useLoad(
+    async () => readItems(await consoleApi('/leave-types'), readAdminLeaveType),
+    String(generation),
+  );
+  const [notice, setNotice] = useState<string | null>(null);
+  const saved = (message: string) => {
+    setNotice(message);
+    setGeneration(n => n + 1);
+  };
+  return (
+    <section aria-labelledby="leave-title">
+      <div className="title-row">
+        <h1 id="leave-title">Leave</h1>
+      </div>
+      <p className="muted">
+        Each type gives every person its days each calendar year. A type the
+        admin approves too goes to the admin after the manager.
+      </p>
+      <Banner tone="success" text={notice} />
+      <Banner tone="error" text={error} />
+      <div className="stack">
+        {data?.map(type => (
+          <LeaveTypeForm
+            key={JSON.stringify(type)}
+            type={type}
+            onSaved={saved}
+          />
+        ))}
+        {data && (
+          <LeaveTypeForm
+            key={`new|${generation}`}
+            type={null}
+            onSaved={saved}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

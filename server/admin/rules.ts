@@ -1,0 +1,405 @@
+// The company's rules as the back office edits them: shifts, holidays,
+// leave types with their yearly allowances, and the company's settings
+// (time zone, weekly days off, the answer to each integrity signal). Every
+// change is written with its audit entry in one transaction.
+
+import type {
+  AdminHoliday,
+  AdminLeaveType,
+  AdminShift,
+  CompanySettings,
+} from '../../api/adminRecords';
+import type {Viewer} from '../auth/sessions';
+import {
+  companyPolicy,
+  INTEGRITY_SIGNALS,
+  type IntegrityPolicy,
+} from '../attendance/integrity';
+import type {Db} from '../db/database';
+import type {Executor} from '../db/executor';
+import {conflict, invalidField, notFound} from '../errors';
+import {ID_PATTERN, newId} from '../ids';
+import {isTimeZone} from '../time';
+import {Fields} from '../validate';
+import {recordAct} from './audit';
+
+const ANSWERS = ['accept', 'flag', 'refuse'] as const;
+
+function body(value: unknown): Fields {
+  return Fields.body(value);
+}
+
+// ---------------------------------------------------------------- shifts
+
+export function readShiftBody(value: unknown) {
+  const fields = body(value);
+  const shift = {
+    name: fields.text('name', {max: 60, trim: true}),
+    startTime: fields.clock('startTime'),
+    endTime: fields.clock('endTime'),
+    graceMinutes: fields.number('graceMinutes', 0, 240),
+  };
+  if (!Number.isInteger(shift.graceMinutes)) {
+    throw invalidField('graceMinutes', 'must be a whole number of minutes.');
+  }
+  if (shift.startTime === shift.endTime) {
+    throw invalidField('endTime', 'must differ from startTime.');
+  }
+  return shift;
+}
+
+export async function saveShift(
+  db: Db,
+  viewer: Viewer,
+  id: string | null,
+  input: unknown,
+  at: number,
+): Promise<AdminShift> {
+  const shift = readShiftBody(input);
+  return db.transaction().execute(async trx => {
+    const before = id ? await shiftRow(trx, viewer.companyId, id) : null;
+    const shiftId = id ?? newId();
+    const columns = {
+      name: shift.name,
+      start_time: shift.startTime,
+      end_time: shift.endTime,
+      grace_minutes: shift.graceMinutes,
+    };
+    if (before) {
+      await trx
+        .updateTable('shifts')
+        .set(columns)
+        .where('id', '=', shiftId)
+        .execute();
+    } else {
+      await trx
+        .insertInto('shifts')
+        .values({id: shiftId, company_id: viewer.companyId, ...columns})
+        .execute();
+    }
+    const after: AdminShift = {_id: shiftId, ...shift};
+    await recordAct(trx, viewer, at, {
+      action: before ? 'shift.update' : 'shift.create',
+      targetKind: 'shift',
+      targetId: shiftId,
+      targetLabel: shift.name,
+      before,
+      after,
+    });
+    return after;
+  });
+}
+
+async function shiftRow(
+  db: Executor,
+  companyId: string,
+  id: string,
+): Promise<AdminShift> {
+  const row = ID_PATTERN.test(id)
+    ? await db
+        .selectFrom('shifts')
+        .selectAll()
+        .where('id', '=', id)
+        .where('company_id', '=', companyId)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) {
+    throw notFound('This shift does not exist.');
+  }
+  return {
+    _id: row.id,
+    name: row.name,
+    startTime: row.start_time,
+    endTime: row.end_time,
+    graceMinutes: row.grace_minutes,
+  };
+}
+
+// ---------------------------------------------------------------- holidays
+
+export async function holidaysOf(
+  db: Executor,
+  companyId: string,
+  year: string,
+): Promise<AdminHoliday[]> {
+  const rows = await db
+    .selectFrom('holidays')
+    .select(['id', 'date', 'name'])
+    .where('company_id', '=', companyId)
+    .where('date', '>=', `${year}-01-01`)
+    .where('date', '<=', `${year}-12-31`)
+    .orderBy('date')
+    .execute();
+  return rows.map(row => ({_id: row.id, date: row.date, name: row.name}));
+}
+
+export async function addHoliday(
+  db: Db,
+  viewer: Viewer,
+  input: unknown,
+  at: number,
+): Promise<AdminHoliday> {
+  const fields = body(input);
+  const holiday = {
+    date: fields.date('date'),
+    name: fields.text('name', {max: 80, trim: true}),
+  };
+  return db.transaction().execute(async trx => {
+    const taken = await trx
+      .selectFrom('holidays')
+      .select('name')
+      .where('company_id', '=', viewer.companyId)
+      .where('date', '=', holiday.date)
+      .executeTakeFirst();
+    if (taken) {
+      throw conflict(
+        'HOLIDAY_TAKEN',
+        `${holiday.date} is already a holiday: ${taken.name}.`,
+      );
+    }
+    const id = newId();
+    await trx
+      .insertInto('holidays')
+      .values({id, company_id: viewer.companyId, ...holiday})
+      .execute();
+    const after = {_id: id, ...holiday};
+    await recordAct(trx, viewer, at, {
+      action: 'holiday.create',
+      targetKind: 'holiday',
+      targetId: id,
+      targetLabel: `${holiday.name} (${holiday.date})`,
+      before: null,
+      after,
+    });
+    return after;
+  });
+}
+
+export async function removeHoliday(
+  db: Db,
+  viewer: Viewer,
+  id: string,
+  at: number,
+): Promise<void> {
+  await db.transaction().execute(async trx => {
+    const row = ID_PATTERN.test(id)
+      ? await trx
+          .selectFrom('holidays')
+          .select(['id', 'date', 'name'])
+          .where('id', '=', id)
+          .where('company_id', '=', viewer.companyId)
+          .executeTakeFirst()
+      : undefined;
+    if (!row) {
+      throw notFound('This holiday does not exist.');
+    }
+    await trx.deleteFrom('holidays').where('id', '=', id).execute();
+    await recordAct(trx, viewer, at, {
+      action: 'holiday.delete',
+      targetKind: 'holiday',
+      targetId: id,
+      targetLabel: `${row.name} (${row.date})`,
+      before: {_id: row.id, date: row.date, name: row.name},
+      after: null,
+    });
+  });
+}
+
+// ---------------------------------------------------------------- leave types
+
+export async function leaveTypesOf(
+  db: Executor,
+  companyId: string,
+): Promise<AdminLeaveType[]> {
+  const rows = await db
+    .selectFrom('leave_types')
+    .selectAll()
+    .where('company_id', '=', companyId)
+    .orderBy('position')
+    .orderBy('name')
+    .execute();
+  return rows.map(row => ({
+    _id: row.id,
+    name: row.name,
+    code: row.code,
+    daysPerYear: row.days_per_year,
+    needsAdmin: row.needs_admin === 1,
+    active: row.active === 1,
+  }));
+}
+
+export function readLeaveTypeBody(value: unknown) {
+  const fields = body(value);
+  const code = fields.text('code', {max: 6, trim: true}).toUpperCase();
+  if (!/^[A-Z0-9]{1,6}$/.test(code)) {
+    throw invalidField('code', 'must be 1 to 6 letters or digits.');
+  }
+  return {
+    name: fields.text('name', {max: 60, trim: true}),
+    code,
+    daysPerYear: fields.number('daysPerYear', 0, 366),
+    needsAdmin: fields.bool('needsAdmin', false),
+    active: fields.bool('active', true),
+  };
+}
+
+export async function saveLeaveType(
+  db: Db,
+  viewer: Viewer,
+  id: string | null,
+  input: unknown,
+  at: number,
+): Promise<AdminLeaveType> {
+  const type = readLeaveTypeBody(input);
+  return db.transaction().execute(async trx => {
+    const all = await leaveTypesOf(trx, viewer.companyId);
+    const before = id ? (all.find(t => t._id === id) ?? null) : null;
+    if (id && !before) {
+      throw notFound('This leave type does not exist.');
+    }
+    if (all.some(t => t.code === type.code && t._id !== id)) {
+      throw conflict(
+        'LEAVE_CODE_TAKEN',
+        `The code ${type.code} is already in use.`,
+      );
+    }
+    const typeId = id ?? newId();
+    const columns = {
+      name: type.name,
+      code: type.code,
+      days_per_year: type.daysPerYear,
+      needs_admin: type.needsAdmin ? 1 : 0,
+      active: type.active ? 1 : 0,
+    };
+    if (before) {
+      await trx
+        .updateTable('leave_types')
+        .set(columns)
+        .where('id', '=', typeId)
+        .execute();
+    } else {
+      await trx
+        .insertInto('leave_types')
+        .values({
+          id: typeId,
+          company_id: viewer.companyId,
+          position: all.length,
+          ...columns,
+        })
+        .execute();
+    }
+    const after: AdminLeaveType = {_id: typeId, ...type};
+    await recordAct(trx, viewer, at, {
+      action: before ? 'leave_type.update' : 'leave_type.create',
+      targetKind: 'leave_type',
+      targetId: typeId,
+      targetLabel: `${type.name} (${type.code})`,
+      before,
+      after,
+    });
+    return after;
+  });
+}
+
+// ---------------------------------------------------------------- settings
+
+export async function settingsOf(
+  db: Executor,
+  companyId: string,
+): Promise<CompanySettings> {
+  const row = await db
+    .selectFrom('companies')
+    .select(['name', 'time_zone', 'week_off_days'])
+    .where('id', '=', companyId)
+    .executeTakeFirstOrThrow();
+  return {
+    name: row.name,
+    timeZone: row.time_zone,
+    weekOffDays: [...row.week_off_days].map(Number),
+    integrity: {...(await companyPolicy(db as Db, companyId))},
+  };
+}
+
+export function readSettingsBody(value: unknown): {
+  timeZone: string;
+  weekOffDays: number[];
+  integrity: IntegrityPolicy;
+} {
+  const fields = body(value);
+  const timeZone = fields.text('timeZone', {max: 64, trim: true});
+  if (!isTimeZone(timeZone)) {
+    throw invalidField('timeZone', 'is not a time zone, such as Asia/Kolkata.');
+  }
+  const source = value as Record<string, unknown>;
+  const days = source.weekOffDays;
+  if (
+    !Array.isArray(days) ||
+    days.length > 6 ||
+    days.some(d => !Number.isInteger(d) || d < 0 || d > 6) ||
+    new Set(days).size !== days.length
+  ) {
+    throw invalidField(
+      'weekOffDays',
+      'must be a list of at most 6 different days, 0 (Sunday) to 6 (Saturday).',
+    );
+  }
+  const integrity = source.integrity;
+  if (
+    typeof integrity !== 'object' ||
+    integrity === null ||
+    Array.isArray(integrity)
+  ) {
+    throw invalidField('integrity', 'must give an answer for each signal.');
+  }
+  const policy = Object.fromEntries(
+    INTEGRITY_SIGNALS.map(signal => {
+      const answer = (integrity as Record<string, unknown>)[signal];
+      if (!(ANSWERS as readonly unknown[]).includes(answer)) {
+        throw invalidField(
+          `integrity.${signal}`,
+          'must be one of "accept", "flag", "refuse".',
+        );
+      }
+      return [signal, answer];
+    }),
+  ) as unknown as IntegrityPolicy;
+  return {
+    timeZone,
+    weekOffDays: [...(days as number[])].sort(),
+    integrity: policy,
+  };
+}
+
+export async function saveSettings(
+  db: Db,
+  viewer: Viewer,
+  input: unknown,
+  at: number,
+): Promise<CompanySettings> {
+  const settings = readSettingsBody(input);
+  return db.transaction().execute(async trx => {
+    const before = await settingsOf(trx, viewer.companyId);
+    await trx
+      .updateTable('companies')
+      .set({
+        time_zone: settings.timeZone,
+        week_off_days: settings.weekOffDays.join(''),
+        punch_emulator: settings.integrity.emulator,
+        punch_developer_options: settings.integrity.developer_options,
+        punch_root_suspected: settings.integrity.root_suspected,
+        punch_web: settings.integrity.web,
+      })
+      .where('id', '=', viewer.companyId)
+      .execute();
+    const after = await settingsOf(trx, viewer.companyId);
+    await recordAct(trx, viewer, at, {
+      action: 'company.update',
+      targetKind: 'company',
+      targetId: viewer.companyId,
+      targetLabel: after.name,
+      before: {...before},
+      after: {...after},
+    });
+    return after;
+  });
+}
