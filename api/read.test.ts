@@ -148,6 +148,7 @@ const SLIP = {
 };
 const UPDATE_CHECK = {
   revertToEmbedded: true,
+  revertSignature: 'b3JkZXI.c2ln',
   update: {
     id: 'u-42',
     downloadPath: '/app/updates/u-42/bundle',
@@ -313,7 +314,11 @@ describe('complete answers', () => {
     [
       'readUpdateCheck',
       () => readUpdateCheck(UPDATE_CHECK),
-      {revertToEmbedded: true, update: without(UPDATE_CHECK.update, 'extra')},
+      {
+        revertToEmbedded: true,
+        revertSignature: 'b3JkZXI.c2ln',
+        update: without(UPDATE_CHECK.update, 'extra'),
+      },
     ],
     [
       'readItems of leave balances',

@@ -480,6 +480,7 @@ export function readUpdateCheck(answer: unknown): UpdateCheck {
   const downloadPath = update ? text(update.downloadPath) : undefined;
   return {
     revertToEmbedded: bool(body.revertToEmbedded),
+    revertSignature: text(body.revertSignature) ?? '',
     update:
       update && id && downloadPath !== undefined
         ? {

@@ -309,6 +309,8 @@ export interface UpdateInfo {
 export interface UpdateCheck {
   revertToEmbedded?: Maybe<boolean>;
   update?: Maybe<UpdateInfo>;
+  /** The signed order to revert, which `NativeOta.reset` checks. */
+  revertSignature?: Maybe<string>;
 }
 
 // ---------------------------------------------------------------- bodies sent

@@ -39,9 +39,9 @@
  * - `stopServer()` / `startServer()`: the same port and data folder again;
  *   `serveWebBuild(dir)` first to serve another web build than build/web-e2e;
  *   `serveAppLocally(page)` first, so that the page still loads meanwhile.
- * - `publishUpdate({mandatory, revert, bundle, runtime})`: `npm run
- *   ota:publish` for this server (the web build's own app.js, for the app's
- *   version, by default); answers the update's id.
+ * - `publishUpdate({mandatory, revert, bundle, runtime, platform})`: `npm
+ *   run ota:publish` for this server (the web build's own app.js, for the
+ *   app's version, on the web channel, by default); answers the update's id.
  * - `url`, `apiUrl`, `dataDir`, `serverLog()`.
  * - `console.expect(/pattern/)`: every page's console errors and warnings
  *   (and uncaught exceptions) fail the running test, apart from the API's
@@ -184,6 +184,8 @@ export interface PublishOptions {
   bundle?: string;
   /** The app version it is for; the app's own by default. */
   runtime?: string;
+  /** The update channel: the web host's ("web") by default. */
+  platform?: 'web' | 'android';
 }
 
 export class Stack {
@@ -360,9 +362,9 @@ export class Stack {
   }
 
   /**
-   * From now on the page's own files (index.html, app.js) come from the build
-   * in the browser, as a phone holds its bundle, so that the app starts while
-   * the server is down; the API still goes to the server.
+   * From now on the page's own files (index.html, its loader, app.js) come
+   * from the build in the browser, as a phone holds its bundle, so that the
+   * app starts while the server is down; the API still goes to the server.
    */
   async serveAppLocally(page: Page): Promise<void> {
     const files: Record<string, [string, string]> = {
@@ -370,7 +372,12 @@ export class Stack {
       [`/${BUNDLE_FILE}`]: [BUNDLE_FILE, 'text/javascript'],
     };
     await page.route(`${this.url}**`, async route => {
-      const file = files[new URL(route.request().url()).pathname];
+      const path = new URL(route.request().url()).pathname;
+      const file =
+        files[path] ??
+        (/^\/assets\/[\w.-]+\.js$/.test(path)
+          ? ([path.slice(1), 'text/javascript'] as [string, string])
+          : undefined);
       await (file
         ? route.fulfill({
             body: readFileSync(join(WEB_DIR, file[0])),
@@ -471,7 +478,7 @@ export class Stack {
       'tsx',
       'server/ota/publishCli.ts',
       '--platform',
-      'android',
+      options.platform ?? 'web',
       '--runtime',
       options.runtime ?? APP_VERSION,
     ];

@@ -1,15 +1,21 @@
-// The page's loader (web/loader.js) with the app's real web build: which
-// bundle it starts from what NativeOta.web left in storage, and how it falls
-// back to the built-in bundle when an update does not confirm itself.
+// The page's loader (web/loader.ts) with the app's real web build: which
+// bundle it starts from what NativeOta.web left in storage, how it checks the
+// stored bundle against its signed manifest at every start, and how it falls
+// back to the built-in bundle when an update may not run or does not confirm
+// itself.
 import assert from 'node:assert/strict';
+import {createHash} from 'node:crypto';
 import {readFileSync} from 'node:fs';
 import {join} from 'node:path';
 import {after, before, test} from 'node:test';
 import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {signManifest} from '../server/ota/manifest';
+import type {Manifest} from '../server/ota/manifest';
+import {ensureSigningKey} from '../server/ota/signingKey';
 import {BUNDLE_FILE, readBuildInfo} from '../web/buildInfo';
 import {launchChromium, phoneContext} from './browser';
 import type {InstallRecord} from './testbed/scope';
-import {WEB_DIR} from './harness';
+import {APP_VERSION, E2E_KEY_DIR, WEB_DIR} from './harness';
 import {
   buildTestbed,
   openTestbed,
@@ -48,6 +54,32 @@ interface Installed {
    * empty. */
   code?: string;
   buildId?: string;
+  /** What its stored manifest says, over what a publication of `code` for
+   * this page would; or "unsigned" for code put there without one. */
+  manifest?: Partial<Manifest> | 'unsigned';
+  /** The code the manifest was signed for, when not `code`. */
+  signedCode?: string;
+  /** The highest sequence the page took before. */
+  floor?: number;
+}
+
+const SEQ = 1000;
+
+/** Signed with the key of the e2e build, as `npm run ota:publish` signs. */
+function signedFor(code: string, manifest: Partial<Manifest>): string {
+  const sha256 = createHash('sha256').update(code).digest('hex');
+  return signManifest(
+    {
+      kind: 'update',
+      id: UPDATE_ID,
+      platform: 'web',
+      runtimeVersion: APP_VERSION,
+      sha256,
+      seq: SEQ,
+      ...manifest,
+    } as Manifest,
+    ensureSigningKey(E2E_KEY_DIR).privateKey,
+  );
 }
 
 /** A phone whose storage holds an installed update, as NativeOta.web keeps it. */
@@ -58,12 +90,17 @@ async function phoneWith(installed: Installed): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
   await openTestbed(page);
+  const code =
+    installed.code === APP
+      ? readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8')
+      : installed.code;
   await page.evaluate(
-    async ({id, record, code}) => {
+    async ({id, record, stored, floor}) => {
       const {twins} = globalThis as unknown as TestbedScope;
       twins.otaStore.writeRecord(record);
-      if (code !== undefined) {
-        await twins.otaStore.storeBundle(id, code);
+      twins.otaStore.raiseFloor(floor);
+      if (stored) {
+        await twins.otaStore.storeBundle(id, stored.code, stored.signature);
       }
     },
     {
@@ -73,10 +110,20 @@ async function phoneWith(installed: Installed): Promise<Page> {
         buildId: installed.buildId ?? buildId,
         state: installed.state,
       },
-      code:
-        installed.code === APP
-          ? readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8')
-          : installed.code,
+      floor: installed.floor ?? SEQ,
+      stored:
+        code === undefined
+          ? null
+          : {
+              code,
+              signature:
+                installed.manifest === 'unsigned'
+                  ? ''
+                  : signedFor(
+                      installed.signedCode ?? code,
+                      installed.manifest ?? {},
+                    ),
+            },
     },
   );
   return page;
@@ -131,6 +178,50 @@ for (const [name, installed] of [
       record: null,
       rejected: [UPDATE_ID],
     });
+  });
+}
+
+// Code that, were it run, would leave a mark.
+const MARKER = "localStorage.setItem('ran', 'yes');";
+
+for (const [name, installed] of [
+  [
+    'code planted in storage without a manifest',
+    {state: 'ready', code: MARKER, manifest: 'unsigned'},
+  ],
+  [
+    'a signed update whose stored bytes were changed since',
+    {state: 'ready', code: MARKER, signedCode: 'export {};'},
+  ],
+  [
+    'a signed update of the phones’ channel',
+    {state: 'ready', code: MARKER, manifest: {platform: 'android'}},
+  ],
+  [
+    'a signed update for another runtime',
+    {state: 'ready', code: MARKER, manifest: {runtimeVersion: '0.9.0'}},
+  ],
+  [
+    'a signed update older than one taken since',
+    {state: 'ready', code: MARKER, floor: SEQ + 1},
+  ],
+  [
+    'the signed manifest of another update',
+    {state: 'ready', code: MARKER, manifest: {id: 'f'.repeat(32)}},
+  ],
+] as const) {
+  test(`${name} never runs: the page starts its own bundle`, async () => {
+    const page = await phoneWith(installed);
+    await page.goto(`${ORIGIN}/`);
+    await page.getByLabel('Login ID').waitFor();
+    assert.equal(await version(page), 'Version 1.0.0');
+    assert.deepEqual(
+      {
+        ...(await storage(page)),
+        ran: await page.evaluate("localStorage.getItem('ran')"),
+      },
+      {record: null, rejected: [UPDATE_ID], ran: null},
+    );
   });
 }
 

@@ -15,6 +15,8 @@ import NativeTracking from '../native/NativeTracking.web';
 import type * as formData from '../native/formData';
 import * as formDataWeb from '../native/formData.web';
 import type * as permissions from '../native/permissions';
+import type * as updatePlatform from '../native/updatePlatform';
+import * as updatePlatformWeb from '../native/updatePlatform.web';
 import * as permissionsWeb from '../native/permissions.web';
 import type {PullToRefreshProps} from '../ui/PullToRefresh';
 import {PullToRefresh} from '../ui/PullToRefresh.web';
@@ -45,6 +47,7 @@ export const twins = {
 export const helpers = {
   formData: formDataWeb satisfies typeof formData,
   permissions: permissionsWeb satisfies typeof permissions,
+  updatePlatform: updatePlatformWeb satisfies typeof updatePlatform,
   PullToRefresh: PullToRefresh satisfies (props: PullToRefreshProps) => unknown,
   confirmDialog: dialogWeb.confirmDialog satisfies typeof dialog.confirmDialog,
   DialogHost: dialogWeb.DialogHost satisfies () => unknown,

@@ -14,6 +14,8 @@ import type {
   Page,
   Route,
 } from 'playwright-core';
+import {signManifest} from '../server/ota/manifest';
+import type {Manifest} from '../server/ota/manifest';
 import {signingKeyPaths} from '../server/ota/signingKey';
 import {launchChromium, phoneContext} from './browser';
 import {ARTIFACTS, E2E_KEY_DIR} from './harness';
@@ -520,15 +522,46 @@ describe('location sharing', () => {
 describe('over-the-air install', () => {
   const privateKey = () =>
     createPrivateKey(readFileSync(signingKeyPaths(E2E_KEY_DIR).privateKey));
+  const runtimeVersion = (
+    JSON.parse(readFileSync(join(__dirname, '..', 'package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
 
-  function signed(code: string) {
+  /** Published for the web channel of this runtime, as ota:publish does. */
+  function signed(code: string, manifest: Partial<Manifest> = {}) {
     const bytes = Buffer.from(code);
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
     return {
       bytes,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-      signature: sign(null, bytes, privateKey()).toString('base64'),
+      sha256,
+      signature: signManifest(
+        {
+          kind: 'update',
+          id: 'u1',
+          platform: 'web',
+          runtimeVersion,
+          sha256,
+          seq: 50,
+          ...manifest,
+        } as Manifest,
+        privateKey(),
+      ),
     };
   }
+
+  const revert = (manifest: Partial<Manifest> = {}) =>
+    signManifest(
+      {
+        kind: 'revert',
+        id: 'r1',
+        platform: 'web',
+        runtimeVersion,
+        seq: 60,
+        ...manifest,
+      } as Manifest,
+      privateKey(),
+    );
 
   function bundleServer(bodies: Record<string, Buffer>) {
     const api: ApiHandler = async (route, request) => {
@@ -547,7 +580,7 @@ describe('over-the-air install', () => {
   // What the web host keeps of installed updates (see web/otaStore.ts).
   async function stored(
     page: Page,
-  ): Promise<{record: unknown; keys: unknown[]}> {
+  ): Promise<{record: unknown; keys: unknown[]; floor: unknown}> {
     return page.evaluate(`(async () => {
       const record = localStorage.getItem('dayvane.ota');
       const keys = await new Promise(resolve => {
@@ -558,7 +591,11 @@ describe('over-the-air install', () => {
           all.onsuccess = () => resolve(all.result);
         };
       });
-      return {record: record && JSON.parse(record), keys};
+      return {
+        record: record && JSON.parse(record),
+        keys,
+        floor: localStorage.getItem('dayvane.ota.floor'),
+      };
     })()`);
   }
 
@@ -573,7 +610,7 @@ describe('over-the-air install', () => {
   ) =>
     `twins.NativeOta.install('${id}', '${ORIGIN}${path}', '${sha256}', '${signature}')`;
 
-  test('a signed bundle is kept as the installed update', async () => {
+  test('a signed bundle is kept as the installed update, and its sequence as the floor', async () => {
     const page = await phone({api: bundleServer(bodies)});
     assert.deepEqual(
       await outcome(page, install('/api/b/good', good.sha256, good.signature)),
@@ -582,6 +619,7 @@ describe('over-the-air install', () => {
     assert.deepEqual(await stored(page), {
       record: {id: 'u1', buildId: '', state: 'installed'},
       keys: ['u1'],
+      floor: '50',
     });
   });
 
@@ -598,7 +636,28 @@ describe('over-the-air install', () => {
       '/api/b/tampered',
       signed(tampered.toString()).sha256,
       good.signature,
+      'CHECKSUM_MISMATCH',
+    ],
+    [
+      'a bundle signed the old way, over its bytes alone',
+      '/api/b/good',
+      good.sha256,
+      sign(null, good.bytes, privateKey()).toString('base64'),
       'BAD_SIGNATURE',
+    ],
+    [
+      'a bundle of the phones’ channel',
+      '/api/b/good',
+      good.sha256,
+      signed('globalThis.updated = "v2";', {platform: 'android'}).signature,
+      'WRONG_TARGET',
+    ],
+    [
+      'a bundle for another runtime',
+      '/api/b/good',
+      good.sha256,
+      signed('globalThis.updated = "v2";', {runtimeVersion: '0.1.0'}).signature,
+      'WRONG_TARGET',
     ],
     [
       'a download that fails',
@@ -613,15 +672,49 @@ describe('over-the-air install', () => {
       assert.deepEqual(await outcome(page, install(path, sha256, signature)), {
         code,
       });
-      assert.deepEqual(await stored(page), {record: null, keys: []});
+      assert.deepEqual(await stored(page), {
+        record: null,
+        keys: [],
+        floor: null,
+      });
     });
   }
 
-  test('reset forgets the installed update', async () => {
+  test('an update older than the one installed is refused; the installed one stays', async () => {
     const page = await phone({api: bundleServer(bodies)});
     await outcome(page, install('/api/b/good', good.sha256, good.signature));
-    await outcome(page, 'twins.NativeOta.reset()');
-    assert.deepEqual(await stored(page), {record: null, keys: []});
+    const older = signed('globalThis.updated = "v2";', {id: 'u0', seq: 49});
+    assert.deepEqual(
+      await outcome(
+        page,
+        install('/api/b/good', older.sha256, older.signature, 'u0'),
+      ),
+      {code: 'OLDER_UPDATE'},
+    );
+    assert.deepEqual((await stored(page)).keys, ['u1']);
+  });
+
+  test('a signed revert forgets the installed update; an unsigned, foreign or old one is refused', async () => {
+    const page = await phone({api: bundleServer(bodies)});
+    await outcome(page, install('/api/b/good', good.sha256, good.signature));
+    for (const [order, code] of [
+      ['', 'BAD_SIGNATURE'],
+      [revert({platform: 'android'}), 'WRONG_TARGET'],
+      [revert({seq: 40}), 'OLDER_UPDATE'],
+      [good.signature, 'WRONG_TARGET'],
+    ]) {
+      assert.deepEqual(
+        await outcome(page, `twins.NativeOta.reset('${order}')`),
+        {code},
+      );
+    }
+    assert.deepEqual((await stored(page)).keys, ['u1']);
+    await outcome(page, `twins.NativeOta.reset('${revert()}')`);
+    assert.deepEqual(await stored(page), {
+      record: null,
+      keys: [],
+      floor: '60',
+    });
   });
 
   test('the build configuration of the web host', async () => {

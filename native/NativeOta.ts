@@ -8,9 +8,13 @@ export interface Spec extends TurboModule {
   getConfig(): BuildConfig;
   /** Tells the loader that this bundle started well; not waited for. */
   markReady(): void;
-  /** Returns to the bundle built into the app. */
-  reset(): Promise<void>;
-  /** Downloads, verifies and keeps an update; finishing means it is installed. */
+  /** Returns to the bundle built into the app, under the server's signed
+   * revert order (`revertSignature` of the update check); fails when the
+   * order is not signed, is for another platform or runtime, or is older
+   * than the update installed (README: the update contract). */
+  reset(signature: string): Promise<void>;
+  /** Downloads, verifies and keeps an update; finishing means it is
+   * installed. `signature` is the update's signed manifest. */
   install(
     id: string,
     url: string,

@@ -1,22 +1,31 @@
 import {
   clearBundles,
   clearRecord,
+  raiseFloor,
+  readFloor,
   readRecord,
   rejectedIds,
   storeBundle,
   writeRecord,
 } from '../web/otaStore';
-import {verifyBundle} from '../web/verifyBundle';
+import {checkTarget, checkBytes, readSignedManifest} from '../web/verifyBundle';
 import {nativeError, type BuildConfig} from './types';
+import {UPDATE_PLATFORM} from './updatePlatform';
 
 // Over-the-air updates in the browser. An update is the app's whole bundle as
-// one ES module; it is checked, kept in IndexedDB and started by the page's
-// loader (web/loader.js) on the next load. The loader tells the bundle, through
+// one ES module; it is checked against its signed manifest, kept in IndexedDB
+// with that manifest and started by the page's loader (web/loader.ts) on the
+// next load, which checks it again. The loader tells the bundle, through
 // window.DAYVANE_BUILD, which page build it runs under and which update it is.
 
 function loaderState(): DayvaneLoaderState | undefined {
   return typeof window === 'undefined' ? undefined : window.DAYVANE_BUILD;
 }
+
+const target = {
+  platform: UPDATE_PLATFORM,
+  runtimeVersion: __DAYVANE_APP_VERSION__,
+};
 
 const NativeOta = {
   getConfig(): BuildConfig {
@@ -41,9 +50,20 @@ const NativeOta = {
     }
   },
 
-  async reset(): Promise<void> {
+  async reset(signature: string): Promise<void> {
+    const order = await readSignedManifest(
+      signature,
+      __DAYVANE_OTA_PUBLIC_KEY__,
+    );
+    checkTarget(order, {
+      ...target,
+      kind: 'revert',
+      floor: readFloor(),
+      atFloor: false,
+    });
     clearRecord();
     await clearBundles();
+    raiseFloor(order.seq);
   },
 
   async install(
@@ -56,6 +76,23 @@ const NativeOta = {
       throw nativeError(
         'UPDATE_REJECTED',
         'This update failed to start before and is not installed again',
+      );
+    }
+    const manifest = await readSignedManifest(
+      signature,
+      __DAYVANE_OTA_PUBLIC_KEY__,
+    );
+    checkTarget(manifest, {
+      ...target,
+      kind: 'update',
+      id,
+      floor: readFloor(),
+      atFloor: false,
+    });
+    if (manifest.sha256 !== sha256.trim().toLowerCase()) {
+      throw nativeError(
+        'CHECKSUM_MISMATCH',
+        'The offered checksum is not the signed one',
       );
     }
     let response: Response;
@@ -73,15 +110,17 @@ const NativeOta = {
         `The update could not be downloaded (HTTP ${response.status})`,
       );
     }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    await verifyBundle(bytes, sha256, signature, __DAYVANE_OTA_PUBLIC_KEY__);
-    const code = new TextDecoder('utf-8', {fatal: true}).decode(bytes);
-    await storeBundle(id, code);
+    const bytes = await response.arrayBuffer();
+    await checkBytes(bytes, manifest.sha256);
+    // The loader runs it as a module: text that is not UTF-8 is no update.
+    new TextDecoder('utf-8', {fatal: true}).decode(bytes);
+    await storeBundle(id, {bytes, signature});
     writeRecord({
       id,
       buildId: loaderState()?.buildId ?? '',
       state: 'installed',
     });
+    raiseFloor(manifest.seq);
   },
 
   restart(): void {

@@ -121,7 +121,11 @@ describe('checkForUpdate', () => {
     [
       'revert with an update as well',
       200,
-      {revertToEmbedded: true, update: {...UPDATE, mandatory: true}},
+      {
+        revertToEmbedded: true,
+        revertSignature: 'b3JkZXI.c2ln',
+        update: {...UPDATE, mandatory: true},
+      },
       false,
       true,
       false,
@@ -170,6 +174,10 @@ describe('checkForUpdate', () => {
       fetchMock.mockResolvedValueOnce(answer(status, body));
       expect(await updates.checkForUpdate()).toBe(expected);
       expect(ota.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
+      if (reset) {
+        // The signed order goes to NativeOta, which checks it.
+        expect(ota.reset).toHaveBeenCalledWith('b3JkZXI.c2ln');
+      }
       expect(ota.install).toHaveBeenCalledTimes(install ? 1 : 0);
 
       // A usable answer starts the half hour; anything else lets the next

@@ -8,6 +8,7 @@ import {
 } from '../api/config';
 import {readUpdateCheck} from '../api/read';
 import NativeOta from '../native/NativeOta';
+import {UPDATE_PLATFORM} from '../native/updatePlatform';
 
 // Over-the-air updates of the script bundle. The check goes to the server as
 // a plain request, outside `api`: it must work without a session and must
@@ -22,9 +23,10 @@ let lastAnswerAt = 0;
 
 function checkUrl(): string {
   // encodeURIComponent leaves exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) as they
-  // are; the update id is sent as its plain text.
+  // are; the update id is sent as its plain text. The phone asks for the
+  // "android" channel; the web host, its twin, for its own.
   const query =
-    'platform=android' +
+    `platform=${UPDATE_PLATFORM}` +
     `&runtimeVersion=${encodeURIComponent(APP_VERSION)}` +
     `&current=${CURRENT_UPDATE_ID}`;
   return `${API_URL}/app/updates/check?${query}`;
@@ -45,7 +47,8 @@ async function askServer(): Promise<boolean> {
   lastAnswerAt = Date.now();
   const check = readUpdateCheck(body);
   if (check.revertToEmbedded === true) {
-    await NativeOta.reset();
+    // NativeOta obeys only an order signed for this app.
+    await NativeOta.reset(check.revertSignature ?? '');
     return false;
   }
   const update = check.update;

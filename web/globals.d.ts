@@ -1,5 +1,5 @@
 // Values the web build writes into the bundle (see viteConfig.ts) and the page
-// hands to it (see loader.js).
+// hands to it (see loader.ts).
 
 declare const __DAYVANE_APP_VERSION__: string;
 declare const __DAYVANE_OTA_PUBLIC_KEY__: string;

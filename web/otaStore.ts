@@ -1,8 +1,18 @@
-// Where the web host keeps an installed over-the-air update. web/loader.js
-// reads the same records at page start; the two must agree on every name here.
+// Where the web host keeps an installed over-the-air update: written by
+// native/NativeOta.web.ts, read by the page's loader (web/loader.ts) at every
+// start.
+//
+// - localStorage "dayvane.ota": {id, buildId, state}, state being "installed"
+//   (not started yet), "trying" (started, not confirmed) or "ready" (the
+//   bundle called markReady after this start);
+// - localStorage "dayvane.ota.rejected": ids of updates that failed to start;
+// - localStorage "dayvane.ota.floor": the highest publication sequence taken;
+// - IndexedDB "dayvane-ota", store "bundles": under the update's id, its
+//   bytes and its signed manifest, which the loader checks before each start.
 
 export const RECORD_KEY = 'dayvane.ota';
 export const REJECTED_KEY = 'dayvane.ota.rejected';
+export const FLOOR_KEY = 'dayvane.ota.floor';
 const DB_NAME = 'dayvane-ota';
 const STORE = 'bundles';
 
@@ -56,6 +66,36 @@ export function rejectedIds(): string[] {
   }
 }
 
+/** Marks an update as one that must not run or be installed again. */
+export function rejectUpdate(id: string): void {
+  try {
+    const list = rejectedIds().filter(known => known !== id);
+    list.push(id);
+    window.localStorage.setItem(REJECTED_KEY, JSON.stringify(list.slice(-20)));
+    clearRecord();
+  } catch {
+    // Storage that cannot be written cannot hold an update either.
+  }
+}
+
+/** The highest publication sequence this page has taken (0: none). */
+export function readFloor(): number {
+  const value = Number(window.localStorage.getItem(FLOOR_KEY) ?? '0');
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+export function raiseFloor(seq: number): void {
+  if (seq > readFloor()) {
+    window.localStorage.setItem(FLOOR_KEY, String(seq));
+  }
+}
+
+/** An installed update as kept: its bytes and its signed manifest. */
+export interface StoredUpdate {
+  bytes: ArrayBuffer;
+  signature: string;
+}
+
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB_NAME, 1);
@@ -86,10 +126,13 @@ async function inStore<T>(
   }
 }
 
-/** Keeps `code` under `id` as the only stored bundle, in one transaction. */
-export async function storeBundle(id: string, code: string): Promise<void> {
+/** Keeps `update` under `id` as the only stored bundle, in one transaction. */
+export async function storeBundle(
+  id: string,
+  update: StoredUpdate,
+): Promise<void> {
   await inStore('readwrite', store => {
-    store.put(code, id);
+    store.put(update, id);
     const keys = store.getAllKeys();
     keys.onsuccess = () => {
       for (const key of keys.result) {
@@ -102,9 +145,17 @@ export async function storeBundle(id: string, code: string): Promise<void> {
   });
 }
 
-export async function readBundle(id: string): Promise<string | null> {
-  const code = await inStore<unknown>('readonly', store => store.get(id));
-  return typeof code === 'string' ? code : null;
+/** The update kept under `id`, or null when there is none or it is not in
+ * the shape this page writes. */
+export async function readBundle(id: string): Promise<StoredUpdate | null> {
+  const kept = await inStore<unknown>('readonly', store => store.get(id));
+  if (typeof kept !== 'object' || kept === null) {
+    return null;
+  }
+  const {bytes, signature} = kept as Partial<StoredUpdate>;
+  return bytes instanceof ArrayBuffer && typeof signature === 'string'
+    ? {bytes, signature}
+    : null;
 }
 
 export async function clearBundles(): Promise<void> {

@@ -1,32 +1,45 @@
-import {createHash, generateKeyPairSync, sign} from 'node:crypto';
+import {createHash, generateKeyPairSync} from 'node:crypto';
 import {failureCode} from '../native/types';
-import {OTA_CODES, verifyBundle} from './verifyBundle';
+import {signManifest} from '../server/ota/manifest';
+import type {Manifest} from '../server/ota/manifest';
+import {OTA_CODES, readSignedManifest, verifyUpdate} from './verifyBundle';
+import type {Expected} from './verifyBundle';
 
-// Signed the way the server publishes: Ed25519 over the bundle's bytes,
-// base64 signature, base64 SPKI DER public key, lowercase hex SHA-256.
+// Signed by the server's own signer, so that the two sides agree on the format.
 function publisher() {
   const {privateKey, publicKey} = generateKeyPairSync('ed25519');
   return {
     publicKey: publicKey
       .export({type: 'spki', format: 'der'})
       .toString('base64'),
-    publish(bytes: Buffer) {
-      return {
-        sha256: createHash('sha256').update(bytes).digest('hex'),
-        signature: sign(null, bytes, privateKey).toString('base64'),
-      };
-    },
+    sign: (manifest: Manifest) => signManifest(manifest, privateKey),
   };
 }
 
 const bundle = Buffer.from('export const app = "v2";\n');
+const sha256 = createHash('sha256').update(bundle).digest('hex');
 const mine = publisher();
 const other = publisher();
-const good = mine.publish(bundle);
+const ID = '5d41402abc4b2a76b9719d911017c592';
+const published: Manifest = {
+  kind: 'update',
+  id: ID,
+  platform: 'web',
+  runtimeVersion: '1.0.0',
+  sha256,
+  seq: 40,
+};
+const here: Omit<Expected, 'kind'> = {
+  id: ID,
+  platform: 'web',
+  runtimeVersion: '1.0.0',
+  floor: 30,
+  atFloor: false,
+};
 const tampered = Buffer.from(bundle);
 tampered[tampered.length - 3] = 0x33; // "v3"
 
-async function codeOf(run: Promise<void>): Promise<string> {
+async function codeOf(run: Promise<unknown>): Promise<string> {
   try {
     await run;
     return 'accepted';
@@ -35,84 +48,127 @@ async function codeOf(run: Promise<void>): Promise<string> {
   }
 }
 
-const bytes = (b: Buffer) => new Uint8Array(b);
+/** A signed text whose payload was swapped for another manifest's. */
+function withPayloadOf(signed: string, manifest: Manifest): string {
+  const payload = Buffer.from(JSON.stringify(manifest)).toString('base64url');
+  return `${payload}.${signed.split('.')[1]}`;
+}
+
+const good = mine.sign(published);
 
 test.each([
+  ['an update as published', bundle, good, mine.publicKey, here, 'accepted'],
   [
-    'a bundle as published',
+    'the installed update at its own sequence',
     bundle,
-    good.sha256,
-    good.signature,
+    good,
     mine.publicKey,
+    {...here, floor: 40, atFloor: true},
     'accepted',
   ],
+  ['changed bytes', tampered, good, mine.publicKey, here, OTA_CODES.checksum],
   [
-    'an uppercase checksum',
+    'a manifest changed after signing (another runtime)',
     bundle,
-    good.sha256.toUpperCase(),
-    good.signature,
+    withPayloadOf(good, {...published, runtimeVersion: '2.0.0'}),
     mine.publicKey,
-    'accepted',
-  ],
-  [
-    'changed bytes',
-    tampered,
-    good.sha256,
-    good.signature,
-    mine.publicKey,
-    OTA_CODES.checksum,
-  ],
-  // The checksum matches the changed bytes, but the publisher never signed them.
-  [
-    'changed bytes with their own checksum',
-    tampered,
-    mine.publish(tampered).sha256,
-    good.signature,
-    mine.publicKey,
+    {...here, runtimeVersion: '2.0.0'},
     OTA_CODES.signature,
   ],
   [
     "another publisher's signature",
     bundle,
-    good.sha256,
-    other.publish(bundle).signature,
+    other.sign(published),
     mine.publicKey,
+    here,
     OTA_CODES.signature,
   ],
   [
     "another server's key",
     bundle,
-    good.sha256,
-    good.signature,
+    good,
     other.publicKey,
+    here,
+    OTA_CODES.signature,
+  ],
+  [
+    'no manifest at all',
+    bundle,
+    'c2ln',
+    mine.publicKey,
+    here,
     OTA_CODES.signature,
   ],
   [
     'a signature that is not base64',
     bundle,
-    good.sha256,
-    '%%%',
+    `${good.split('.')[0]}.%%%`,
     mine.publicKey,
+    here,
     OTA_CODES.signature,
   ],
+  ['a key that is not SPKI', bundle, good, 'AAAA', here, OTA_CODES.signature],
+  ['a build without a key', bundle, good, '', here, OTA_CODES.noKey],
   [
-    'a key that is not SPKI',
+    'a phone bundle',
     bundle,
-    good.sha256,
-    good.signature,
-    'AAAA',
-    OTA_CODES.signature,
+    mine.sign({...published, platform: 'android'}),
+    mine.publicKey,
+    here,
+    OTA_CODES.target,
   ],
   [
-    'a build without a key',
+    'a bundle for another runtime',
     bundle,
-    good.sha256,
-    good.signature,
-    '',
-    OTA_CODES.noKey,
+    mine.sign({...published, runtimeVersion: '0.9.0'}),
+    mine.publicKey,
+    here,
+    OTA_CODES.target,
   ],
-])('%s: %s', async (_name, data, sha256, signature, key, expected) => {
-  expect(await codeOf(verifyBundle(bytes(data), sha256, signature, key))).toBe(
-    expected,
-  );
+  [
+    'the signature of another update',
+    bundle,
+    mine.sign({...published, id: 'f'.repeat(32)}),
+    mine.publicKey,
+    here,
+    OTA_CODES.target,
+  ],
+  [
+    'a signed revert offered as an update',
+    bundle,
+    mine.sign({
+      kind: 'revert',
+      id: ID,
+      platform: 'web',
+      runtimeVersion: '1.0.0',
+      seq: 40,
+    }),
+    mine.publicKey,
+    here,
+    OTA_CODES.target,
+  ],
+  [
+    'an update older than the one taken',
+    bundle,
+    mine.sign({...published, seq: 29}),
+    mine.publicKey,
+    here,
+    OTA_CODES.older,
+  ],
+  [
+    'the same sequence again, as a new install',
+    bundle,
+    mine.sign({...published, seq: 30}),
+    mine.publicKey,
+    here,
+    OTA_CODES.older,
+  ],
+])('%s', async (_name, data, signed, key, expected, outcome) => {
+  expect(
+    await codeOf(verifyUpdate(new Uint8Array(data), signed, key, expected)),
+  ).toBe(outcome);
+});
+
+test('a signed manifest reads back as it was signed', async () => {
+  expect(await readSignedManifest(good, mine.publicKey)).toEqual(published);
 });

@@ -1,17 +1,49 @@
 import {nativeError} from '../native/types';
 
-// An update runs with everything the app may do, so it is taken only when its
-// bytes are the ones the server published (SHA-256) and the publisher holds
-// the signing key (Ed25519 over the bundle's bytes).
+// An update runs with everything the app may do, so it is taken only under a
+// manifest signed by the publisher (Ed25519, the key built into this page)
+// that names this very update, this platform and this runtime, a sequence
+// above every one taken before, and the SHA-256 of the bytes that run.
+//
+// A signed manifest is "<payload>.<signature>": the payload is base64url of
+// the manifest's JSON, the signature base64url of the Ed25519 signature of
+// the payload's ASCII bytes (server/ota/manifest.ts signs them). The
+// signature is checked before the JSON is read.
 
 export const OTA_CODES = {
   checksum: 'CHECKSUM_MISMATCH',
   signature: 'BAD_SIGNATURE',
   noKey: 'NO_PUBLIC_KEY',
+  target: 'WRONG_TARGET',
+  older: 'OLDER_UPDATE',
 } as const;
 
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.trim());
+export interface UpdateManifest {
+  kind: 'update' | 'revert';
+  id: string;
+  platform: string;
+  runtimeVersion: string;
+  /** Lowercase hex; updates only. */
+  sha256: string;
+  seq: number;
+}
+
+/** What a manifest must say to be taken here and now. */
+export interface Expected {
+  kind: UpdateManifest['kind'];
+  /** The update offered or installed; none for a revert. */
+  id?: string;
+  platform: string;
+  runtimeVersion: string;
+  /** The highest sequence taken so far (0: none). */
+  floor: number;
+  /** Whether a manifest at the floor itself is good: the installed update's. */
+  atFloor: boolean;
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) {
     bytes[i] = binary.charCodeAt(i);
@@ -19,32 +51,23 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  return fromBase64Url(text.trim());
+}
+
 export async function sha256Hex(bytes: BufferSource): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(digest, b => b.toString(16).padStart(2, '0')).join('');
 }
 
-/**
- * Fails with a `code` unless `bytes` hash to `sha256` (hex) and `signature`
- * (base64) is a valid Ed25519 signature of them under `publicKey` (base64
- * SPKI DER).
- */
-export async function verifyBundle(
-  bytes: Uint8Array<ArrayBuffer>,
-  sha256: string,
+const badSignature = () =>
+  nativeError(OTA_CODES.signature, 'The update is not signed by its publisher');
+
+async function signatureHolds(
+  payload: string,
   signature: string,
   publicKey: string,
-): Promise<void> {
-  if ((await sha256Hex(bytes)) !== sha256.trim().toLowerCase()) {
-    throw nativeError(
-      OTA_CODES.checksum,
-      'The update does not match its checksum',
-    );
-  }
-  if (publicKey.trim() === '') {
-    throw nativeError(OTA_CODES.noKey, 'This build has no update key');
-  }
-  let valid = false;
+): Promise<boolean> {
   try {
     const key = await crypto.subtle.importKey(
       'spki',
@@ -53,20 +76,124 @@ export async function verifyBundle(
       false,
       ['verify'],
     );
-    valid = await crypto.subtle.verify(
+    return await crypto.subtle.verify(
       {name: 'Ed25519'},
       key,
-      fromBase64(signature),
-      bytes,
+      fromBase64Url(signature),
+      new TextEncoder().encode(payload),
     );
   } catch {
     // A key or signature that cannot be read verifies nothing.
-    valid = false;
+    return false;
   }
-  if (!valid) {
+}
+
+function manifestOf(value: unknown): UpdateManifest | null {
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const m = value as Record<string, unknown>;
+  const texts = ['id', 'platform', 'runtimeVersion'].every(
+    field => typeof m[field] === 'string',
+  );
+  if (
+    (m.kind !== 'update' && m.kind !== 'revert') ||
+    !texts ||
+    typeof m.seq !== 'number' ||
+    !Number.isSafeInteger(m.seq) ||
+    (m.kind === 'update' && typeof m.sha256 !== 'string')
+  ) {
+    return null;
+  }
+  return {
+    kind: m.kind,
+    id: m.id as string,
+    platform: m.platform as string,
+    runtimeVersion: m.runtimeVersion as string,
+    sha256: m.kind === 'update' ? (m.sha256 as string) : '',
+    seq: m.seq,
+  };
+}
+
+/** The manifest of a signed text, once its signature holds under
+ * `publicKey` (base64 SPKI DER); fails BAD_SIGNATURE or NO_PUBLIC_KEY. */
+export async function readSignedManifest(
+  signed: string,
+  publicKey: string,
+): Promise<UpdateManifest> {
+  if (publicKey.trim() === '') {
+    throw nativeError(OTA_CODES.noKey, 'This build has no update key');
+  }
+  const [payload, signature, extra] = signed.trim().split('.');
+  if (
+    !payload ||
+    !signature ||
+    extra !== undefined ||
+    !(await signatureHolds(payload, signature, publicKey))
+  ) {
+    throw badSignature();
+  }
+  let manifest: UpdateManifest | null = null;
+  try {
+    manifest = manifestOf(
+      JSON.parse(new TextDecoder().decode(fromBase64Url(payload))),
+    );
+  } catch {
+    manifest = null;
+  }
+  if (!manifest) {
+    throw badSignature();
+  }
+  return manifest;
+}
+
+/** Fails WRONG_TARGET when the manifest is for another update, platform or
+ * runtime, OLDER_UPDATE when it is not above what was taken before. */
+export function checkTarget(manifest: UpdateManifest, expected: Expected) {
+  if (
+    manifest.kind !== expected.kind ||
+    (expected.id !== undefined && manifest.id !== expected.id) ||
+    manifest.platform !== expected.platform ||
+    manifest.runtimeVersion !== expected.runtimeVersion
+  ) {
     throw nativeError(
-      OTA_CODES.signature,
-      'The update is not signed by its publisher',
+      OTA_CODES.target,
+      `The ${manifest.kind} is for ${manifest.platform} ${manifest.runtimeVersion}, not this app`,
     );
   }
+  if (
+    manifest.seq < expected.floor ||
+    (manifest.seq === expected.floor && !expected.atFloor)
+  ) {
+    throw nativeError(
+      OTA_CODES.older,
+      'The update is older than the one already taken',
+    );
+  }
+}
+
+/** Fails CHECKSUM_MISMATCH unless `bytes` hash to `sha256` (hex). */
+export async function checkBytes(
+  bytes: BufferSource,
+  sha256: string,
+): Promise<void> {
+  if ((await sha256Hex(bytes)) !== sha256.trim().toLowerCase()) {
+    throw nativeError(
+      OTA_CODES.checksum,
+      'The update does not match its checksum',
+    );
+  }
+}
+
+/** The whole check of an update's bytes against its signed manifest. */
+export async function verifyUpdate(
+  bytes: BufferSource,
+  signed: string,
+  publicKey: string,
+  expected: Omit<Expected, 'kind'>,
+): Promise<UpdateManifest> {
+  const manifest = await readSignedManifest(signed, publicKey);
+  checkTarget(manifest, {...expected, kind: 'update'});
+  await checkBytes(bytes, manifest.sha256);
+  return manifest;
 }

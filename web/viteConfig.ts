@@ -2,7 +2,7 @@ import {createHash} from 'node:crypto';
 import {readFileSync} from 'node:fs';
 import {resolve} from 'node:path';
 import react from '@vitejs/plugin-react';
-import type {InlineConfig, Plugin} from 'vite';
+import {build, type InlineConfig, type Plugin, type Rolldown} from 'vite';
 import {
   BUILD_INFO_FILE,
   BUNDLE_FILE,
@@ -107,11 +107,63 @@ function qrDecoder(): Plugin {
   };
 }
 
-/** Writes index.html (with the loader inlined) and the build's facts. */
-function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
+/** Values the build writes into the bundle and the loader alike. */
+function defines(options: WebBuildOptions, mode: string, version: string) {
+  return {
+    __DEV__: JSON.stringify(mode !== 'production'),
+    // React Native's code (some of it vendored into react-native-web) says
+    // `global` where the browser says `globalThis`.
+    global: 'globalThis',
+    'process.env.NODE_ENV': JSON.stringify(mode),
+    __DAYVANE_APP_VERSION__: JSON.stringify(version),
+    __DAYVANE_OTA_PUBLIC_KEY__: JSON.stringify(options.otaPublicKey),
+    __DAYVANE_QR_DECODER_URL__: JSON.stringify(qrDecoderFile().url),
+  };
+}
+
+/** The page's loader (web/loader.ts) as one classic script. */
+async function loaderCode(
+  options: WebBuildOptions,
+  mode: string,
+  version: string,
+): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    root: ROOT,
+    mode,
+    publicDir: false,
+    logLevel: 'warn',
+    define: defines(options, mode, version),
+    resolve: {extensions: WEB_EXTENSIONS},
+    build: {
+      write: false,
+      target: 'es2022',
+      modulePreload: false,
+      reportCompressedSize: false,
+      rolldownOptions: {
+        input: resolve(__dirname, 'loader.ts'),
+        output: {format: 'iife', codeSplitting: false},
+      },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunk = (Array.isArray(output) ? output : [output])
+    .flatMap(result => result.output)
+    .find(file => file.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') {
+    throw new Error('the loader build produced no script');
+  }
+  return chunk.code;
+}
+
+/** Writes index.html, its loader script beside it, and the build's facts. */
+function pageAndInfo(
+  options: WebBuildOptions,
+  mode: string,
+  version: string,
+): Plugin {
   return {
     name: 'dayvane:page',
-    generateBundle(_output, bundle) {
+    async generateBundle(_output, bundle) {
       const chunk = bundle[BUNDLE_FILE];
       if (!chunk || chunk.type !== 'chunk') {
         this.error(`the build produced no ${BUNDLE_FILE}`);
@@ -120,15 +172,21 @@ function pageAndInfo(options: WebBuildOptions, version: string): Plugin {
         .update(chunk.code)
         .digest('hex')
         .slice(0, 16);
-      const loader = readFileSync(resolve(__dirname, 'loader.js'), 'utf8');
+      const loader =
+        `window.DAYVANE_BUILD = ${JSON.stringify({
+          buildId,
+          bundle: `/${BUNDLE_FILE}?v=${buildId}`,
+        })};\n` + (await loaderCode(options, mode, version));
+      // Named after its content, so that it can be cached for good.
+      const loaderFile = `assets/loader-${createHash('sha256')
+        .update(loader)
+        .digest('hex')
+        .slice(0, 16)}.js`;
+      this.emitFile({type: 'asset', fileName: loaderFile, source: loader});
       const page = readFileSync(resolve(__dirname, 'index.html'), 'utf8')
         .replace(
           '<!-- loader -->',
-          () =>
-            `<script>window.DAYVANE_BUILD = ${JSON.stringify({
-              buildId,
-              bundle: `/${BUNDLE_FILE}?v=${buildId}`,
-            })};\n${loader}</script>`,
+          () => `<script src="/${loaderFile}"></script>`,
         )
         .replace('%APP_VERSION%', version);
       this.emitFile({type: 'asset', fileName: 'index.html', source: page});
@@ -204,18 +262,9 @@ export function webConfig(options: WebBuildOptions): InlineConfig {
       requireWebTwins(),
       react(),
       qrDecoder(),
-      ...(options.page === false ? [] : [pageAndInfo(options, version)]),
+      ...(options.page === false ? [] : [pageAndInfo(options, mode, version)]),
     ],
-    define: {
-      __DEV__: JSON.stringify(mode !== 'production'),
-      // React Native's code (some of it vendored into react-native-web) says
-      // `global` where the browser says `globalThis`.
-      global: 'globalThis',
-      'process.env.NODE_ENV': JSON.stringify(mode),
-      __DAYVANE_APP_VERSION__: JSON.stringify(version),
-      __DAYVANE_OTA_PUBLIC_KEY__: JSON.stringify(options.otaPublicKey),
-      __DAYVANE_QR_DECODER_URL__: JSON.stringify(qrDecoderFile().url),
-    },
+    define: defines(options, mode, version),
     resolve: {
       alias: [{find: /^react-native$/, replacement: 'react-native-web'}],
       extensions: WEB_EXTENSIONS,

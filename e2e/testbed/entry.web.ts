@@ -13,7 +13,7 @@ import {
   requestNotifications,
 } from '../../native/permissions';
 import {failureCode} from '../../native/types';
-import {storeBundle, writeRecord} from '../../web/otaStore';
+import {raiseFloor, storeBundle, writeRecord} from '../../web/otaStore';
 import type {TestbedScope, TestbedTwins} from './scope';
 
 const twins: TestbedTwins = {
@@ -27,8 +27,16 @@ const twins: TestbedTwins = {
   requestCameraAndLocation,
   requestNotifications,
   failureCode,
-  /** What NativeOta.web keeps and web/loader.js reads. */
-  otaStore: {storeBundle, writeRecord},
+  /** What NativeOta.web keeps and web/loader.ts reads. */
+  otaStore: {
+    storeBundle: (id, code, signature) =>
+      storeBundle(id, {
+        bytes: new TextEncoder().encode(code).buffer as ArrayBuffer,
+        signature,
+      }),
+    writeRecord,
+    raiseFloor,
+  },
 };
 
 (globalThis as unknown as TestbedScope).twins = twins;

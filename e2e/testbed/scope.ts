@@ -29,8 +29,10 @@ export interface TestbedTwins {
   requestNotifications: typeof permissions.requestNotifications;
   failureCode: typeof failureCode;
   otaStore: {
-    storeBundle(id: string, code: string): Promise<void>;
+    /** Keeps `code` with its signed manifest, as an install does. */
+    storeBundle(id: string, code: string, signature: string): Promise<void>;
     writeRecord(record: InstallRecord): void;
+    raiseFloor(seq: number): void;
   };
 }
 

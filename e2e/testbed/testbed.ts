@@ -43,7 +43,8 @@ export type ApiHandler = (
 
 /**
  * Routes the made-up origin in `context`: /testbed.html, /testbed.js, the QR
- * decoder (/jsqr.js), the app's build at / (index.html, app.js), and /api/**
+ * decoder (/jsqr.js), the app's build at / (index.html, app.js, the loader
+ * under /assets), and /api/**
  * to `api` (404 when none).
  */
 export async function routeTestbed(
@@ -75,7 +76,14 @@ export async function routeTestbed(
       '/': [appPage, 'text/html'],
       [`/${BUNDLE_FILE}`]: [appJs, 'text/javascript'],
     };
-    const file = files[path];
+    const file =
+      files[path] ??
+      (path.startsWith('/assets/') && /^[\w./-]+$/.test(path)
+        ? ([
+            readFileSync(join(WEB_DIR, path.slice(1)), 'utf8'),
+            'text/javascript',
+          ] as [string, string])
+        : undefined);
     if (file) {
       await route.fulfill({status: 200, body: file[0], contentType: file[1]});
     } else {

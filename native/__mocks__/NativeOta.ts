@@ -11,7 +11,7 @@ export const TEST_CONFIG: BuildConfig = {
 const NativeOta = {
   getConfig: jest.fn((): BuildConfig => ({...TEST_CONFIG})),
   markReady: jest.fn(),
-  reset: jest.fn(async () => {}),
+  reset: jest.fn(async (_signature: string) => {}),
   install: jest.fn(
     async (
       _id: string,

@@ -1,5 +1,5 @@
 import {execFile} from 'node:child_process';
-import {createHash, webcrypto} from 'node:crypto';
+import {createHash} from 'node:crypto';
 import {
   mkdtempSync,
   readFileSync,
@@ -10,6 +10,7 @@ import {
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
+import {readSignedManifest} from '../../web/verifyBundle';
 import {openTestDatabase} from '../testing/testDatabase';
 import {expectShape, updateCheckShape} from '../testing/shapes';
 import {startTestServer} from '../testing/testServer';
@@ -26,24 +27,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function verifies(
-  publicKey: string,
-  signature: string,
-  bytes: Buffer,
-): Promise<boolean> {
-  const key = await webcrypto.subtle.importKey(
-    'spki',
-    Buffer.from(publicKey, 'base64'),
-    {name: 'Ed25519'},
-    false,
-    ['verify'],
-  );
-  return webcrypto.subtle.verify(
-    {name: 'Ed25519'},
-    key,
-    Buffer.from(signature, 'base64'),
-    bytes,
-  );
+/** The manifest the update check's signature carries, checked the way the
+ * web host checks it. */
+function manifestOf(signed: string) {
+  return readSignedManifest(signed, ensureSigningKey(server.dataDir).publicKey);
 }
 
 const check = (query: string) =>
@@ -118,18 +105,58 @@ describe('the update check', () => {
     const bundle = await fetch(
       `${server.base}/api${answer.body.update.downloadPath}`,
     );
-    const bytes = Buffer.from(await bundle.arrayBuffer());
-    expect(bytes.toString()).toBe('console.log("second")');
-    expect(
-      await verifies(second.publicKey, answer.body.update.signature, bytes),
-    ).toBe(true);
-    expect(
-      await verifies(
-        second.publicKey,
-        answer.body.update.signature,
-        Buffer.from('tampered'),
-      ),
-    ).toBe(false);
+    expect(Buffer.from(await bundle.arrayBuffer()).toString()).toBe(
+      'console.log("second")',
+    );
+    expect(await manifestOf(answer.body.update.signature)).toEqual({
+      kind: 'update',
+      id: second.id,
+      platform: 'android',
+      runtimeVersion: '1.0.0',
+      sha256: answer.body.update.sha256,
+      seq: expect.any(Number),
+    });
+  });
+
+  it('signs a sequence that grows with each publication, also in a fresh database', async () => {
+    const first = await manifestOf(
+      (await publish('console.log("a")')).signature,
+    );
+    const next = await manifestOf(
+      (await publish('console.log("b")')).signature,
+    );
+    expect(next.seq).toBeGreaterThan(first.seq);
+    const dir = mkdtempSync(join(tmpdir(), 'dayvane-fresh-'));
+    const fresh = await openTestDatabase(dir);
+    try {
+      const later = await publishUpdate(fresh.db, server.dataDir, {
+        platform: 'android',
+        runtimeVersion: '1.0.0',
+        bundle: Buffer.from('console.log("c")'),
+        mandatory: false,
+        revert: false,
+        now: NOW + 1000,
+      });
+      expect((await manifestOf(later.signature)).seq).toBeGreaterThan(next.seq);
+    } finally {
+      await fresh.drop();
+      rmSync(dir, {recursive: true, force: true});
+    }
+  });
+
+  it("keeps the web channel apart from the phones' for the same runtime", async () => {
+    const web = await publish('export const web = 1;', '3.0.0', {
+      platform: 'web',
+    });
+    const phone = await publish('var hermes = 1;', '3.0.0');
+    const offered = async (platform: string) =>
+      (await check(`platform=${platform}&runtimeVersion=3.0.0&current=`)).body
+        .update;
+    expect((await offered('web')).id).toBe(web.id);
+    expect((await offered('android')).id).toBe(phone.id);
+    expect((await manifestOf((await offered('web')).signature)).platform).toBe(
+      'web',
+    );
   });
 
   it.each([
@@ -149,6 +176,8 @@ describe('the update check', () => {
     const {id: newest} = await server.db
       .selectFrom('updates')
       .select('id')
+      .where('platform', '=', 'android')
+      .where('runtime_version', '=', '1.0.0')
       .orderBy('seq', 'desc')
       .limit(1)
       .executeTakeFirstOrThrow();
@@ -158,14 +187,30 @@ describe('the update check', () => {
     });
   });
 
-  it('orders a running update back to the embedded bundle after a revert', async () => {
-    await publish(null);
-    expect(
-      (await check('platform=android&runtimeVersion=1.0.0&current=0123')).body,
-    ).toEqual({
+  it('orders a running update back to the embedded bundle after a revert, signed', async () => {
+    const update = await manifestOf(
+      (await publish('console.log("x")')).signature,
+    );
+    const revert = await publish(null);
+    const answer = await check(
+      'platform=android&runtimeVersion=1.0.0&current=0123',
+    );
+    expectShape(updateCheckShape, answer.body);
+    expect(answer.body).toEqual({
       revertToEmbedded: true,
       update: null,
+      revertSignature: revert.signature,
     });
+    const order = await manifestOf(answer.body.revertSignature);
+    expect(order).toEqual({
+      kind: 'revert',
+      id: revert.id,
+      platform: 'android',
+      runtimeVersion: '1.0.0',
+      sha256: '',
+      seq: expect.any(Number),
+    });
+    expect(order.seq).toBeGreaterThan(update.seq);
     expect(
       (await check('platform=android&runtimeVersion=1.0.0&current=')).body,
     ).toEqual({

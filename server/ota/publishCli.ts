@@ -1,9 +1,10 @@
-// npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android]
+// npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android|web]
 //
 // Stores an over-the-air update in the data folder (DAYVANE_DATA) with its
-// SHA-256 and the Ed25519 signature of its bytes, and prints its id and the
-// public key that verifies it. With --revert it publishes the order to go
-// back to the bundle built into the app (no --bundle then).
+// SHA-256 and its signed manifest (manifest.ts), and prints its id and the
+// public key that verifies it. With --revert it publishes the signed order to
+// go back to the bundle built into the app (no --bundle then). Phones take the
+// "android" channel, the web host the "web" one.
 
 import {readFileSync} from 'node:fs';
 import {openDataFolder, PRIVATE_UMASK} from '../dataFolder';
@@ -11,7 +12,7 @@ import {readSettings} from '../settings';
 import {publishUpdate} from './updates';
 
 const USAGE =
-  'usage: npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android]';
+  'usage: npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android|web]';
 
 interface Options {
   bundle: string | null;

@@ -1,11 +1,12 @@
 // Published over-the-air updates and the answer of the update check.
 
-import {createHash, randomBytes, sign} from 'node:crypto';
+import {createHash, randomBytes} from 'node:crypto';
 import {mkdirSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import type {UpdateCheck} from '../../api/records';
 import type {Db} from '../db/database';
 import {lockKey} from '../db/locks';
+import {signManifest} from './manifest';
 import {ensureSigningKey} from './signingKey';
 
 export const UPDATE_ID_PATTERN = /^[0-9a-f]{32}$/;
@@ -23,7 +24,8 @@ export interface PublishOptions {
 export interface Published {
   id: string;
   sha256: string | null;
-  signature: string | null;
+  /** The signed manifest (manifest.ts). */
+  signature: string;
   publicKey: string;
 }
 
@@ -38,50 +40,59 @@ export async function publishUpdate(
 ): Promise<Published> {
   const key = ensureSigningKey(dataDir);
   const id = randomBytes(16).toString('hex');
+  const {platform, runtimeVersion} = options;
   let sha256: string | null = null;
-  let signature: string | null = null;
   let bundleFile: string | null = null;
   if (!options.revert) {
     if (!options.bundle || options.bundle.length === 0) {
       throw new Error('an update needs a non-empty bundle');
     }
     sha256 = createHash('sha256').update(options.bundle).digest('hex');
-    signature = sign(null, options.bundle, key.privateKey).toString('base64');
     mkdirSync(join(dataDir, 'ota', 'bundles'), {recursive: true});
     bundleFile = `${id}.bundle`;
     writeFileSync(bundlePath(dataDir, id), options.bundle);
   }
-  await db.transaction().execute(async trx => {
-    // Publications from several processes take their numbers in turn.
+  const signature = await db.transaction().execute(async trx => {
+    // Publications from several processes take their numbers in turn. The
+    // number is at least the time of publishing in ms, so that it keeps
+    // growing when the database is started afresh but the signing key (and
+    // the phones' memory of the last number they took) stays.
     await lockKey(trx, 'updates:seq');
-    const {seq} = await trx
+    const {last} = await trx
       .selectFrom('updates')
-      .select(eb =>
-        eb(eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)), '+', 1).as('seq'),
-      )
+      .select(eb => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('last'))
       .executeTakeFirstOrThrow();
+    const seq = Math.max(Number(last) + 1, options.now);
+    const signed = signManifest(
+      sha256 === null
+        ? {kind: 'revert', id, platform, runtimeVersion, seq}
+        : {kind: 'update', id, platform, runtimeVersion, sha256, seq},
+      key.privateKey,
+    );
     await trx
       .insertInto('updates')
       .values({
         id,
-        platform: options.platform,
-        runtime_version: options.runtimeVersion,
+        platform,
+        runtime_version: runtimeVersion,
         bundle_file: bundleFile,
         sha256,
-        signature,
+        signature: signed,
         mandatory: options.mandatory ? 1 : 0,
         is_revert: options.revert ? 1 : 0,
         created_at: options.now,
-        seq: Number(seq),
+        seq,
       })
       .execute();
+    return signed;
   });
   return {id, sha256, signature, publicKey: key.publicKey};
 }
 
 /** The newest publication for the platform and runtime decides: a revert
  * sends a running update back to the embedded bundle; an update is offered
- * unless it is the one running. */
+ * unless it is the one running. Phones ask as "android", the web host as
+ * "web": each has a channel of its own for the same runtime. */
 export async function checkForUpdate(
   db: Db,
   platform: string,
@@ -100,7 +111,13 @@ export async function checkForUpdate(
     return {revertToEmbedded: false, update: null};
   }
   if (newest.is_revert) {
-    return {revertToEmbedded: current !== '', update: null};
+    return current === ''
+      ? {revertToEmbedded: false, update: null}
+      : {
+          revertToEmbedded: true,
+          update: null,
+          revertSignature: newest.signature ?? '',
+        };
   }
   if (newest.id === current) {
     return {revertToEmbedded: false, update: null};

@@ -301,6 +301,7 @@ export const updateCheckShape = record<UpdateCheck>({
       mandatory: boolean,
     }),
   ),
+  revertSignature: maybe(text),
 });
 
 export const errorShape = record<{error: {code: string; message: string}}>({
