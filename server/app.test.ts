@@ -123,6 +123,10 @@ describe('wire conventions', () => {
       expect(JSON.parse(answer.body.toString())).toEqual({
         error: {code, message: expect.any(String)},
       });
+      expect(answer.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+      });
       expect((await server.call('GET', '/api/health')).status).toBe(200);
     },
   );

@@ -28,6 +28,7 @@ import {registerUpdateRoutes} from './ota/routes';
 import {registerPayRoutes} from './payroll/routes';
 import {registerPushRoutes} from './push/routes';
 import {registerRequestRoutes} from './requests/routes';
+import {registerSecurityHeaders} from './securityHeaders';
 import {registerTrackingRoutes} from './tracking/routes';
 import {
   consoleBuildExists,
@@ -121,6 +122,11 @@ function clientFailure(error: FastifyError): {
 
 const NOTHING_HERE = 'There is nothing at this address.';
 
+const API_FAILURE_HEADERS = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 /** Failures of the HTTP layer, before a request reaches the app (a malformed
  * request line or header, headers too large, a request that took too long):
  * answered in the envelope too, then the connection is closed. */
@@ -147,7 +153,11 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
   if (socket.writable) {
     const body = JSON.stringify(envelope(code, message));
     socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${Object.entries(
+        API_FAILURE_HEADERS,
+      )
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('')}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -176,7 +186,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
     // The router's own refusals: a path with a broken escape, or a path
     // segment longer than any id.
+    // These answers skip the hooks, so they set the API's headers themselves.
     frameworkErrors: (error: FastifyError, _request, reply: FastifyReply) => {
+      reply.headers(API_FAILURE_HEADERS);
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
         return reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
       }
@@ -218,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
   });
 
+  await registerSecurityHeaders(app);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {fileSize: MAX_SELFIE_BYTES, files: 1, fields: 16, parts: 17},

@@ -10,6 +10,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -113,6 +114,29 @@ async function login(base: string, loginId: string) {
   });
 }
 
+/** Scripts of this origin only (and the blob: of a checked update), never
+ * framed, no referrer. */
+function expectPageHeaders(headers: Headers): void {
+  const policy = Object.fromEntries(
+    String(headers.get('content-security-policy'))
+      .split(';')
+      .map(part => part.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
+  expect(policy).toMatchObject({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  });
+  expect(JSON.stringify(policy)).not.toMatch(/unsafe-eval|upgrade-insecure/);
+  expect({
+    referrer: headers.get('referrer-policy'),
+    frame: headers.get('x-frame-options'),
+    sniff: headers.get('x-content-type-options'),
+  }).toEqual({referrer: 'no-referrer', frame: 'DENY', sniff: 'nosniff'});
+}
+
 describe('npm run server', () => {
   it('seeds an empty data folder, prints the logins and the QR files, and serves API and web build', async () => {
     const running = await start();
@@ -134,6 +158,13 @@ describe('npm run server', () => {
         'utf8',
       );
       expect(qrText).toMatch(/^dayvane-qr:\S+$/);
+      // Written after the folder was made private, by a process whose files
+      // are private from the start.
+      expect(
+        ['data', 'data/dayvane.db', 'data/qr', 'data/qr/head-office.png'].map(
+          path => (statSync(join(root, path)).mode % 0o1000).toString(8),
+        ),
+      ).toEqual(['700', '600', '700', '600']);
       expect(
         readFileSync(join(root, 'data', 'qr', 'head-office.png'))
           .subarray(1, 4)
@@ -157,6 +188,7 @@ describe('npm run server', () => {
         page.headers.get('cache-control'),
         await page.text(),
       ]).toEqual([200, 'no-cache', '<!doctype html><title>Dayvane</title>']);
+      expectPageHeaders(page.headers);
       const deep = await fetch(`${running.base}/requests/leave`);
       expect([deep.status, deep.headers.get('cache-control')]).toEqual([
         200,

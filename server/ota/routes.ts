@@ -39,9 +39,7 @@ export function registerUpdateRoutes(
         throw notFound('There is no such update.');
       }
       const bytes = await readFile(bundlePath(ctx.dataDir, id));
-      reply
-        .header('Content-Type', 'application/javascript')
-        .header('Cache-Control', 'public, max-age=31536000, immutable');
+      reply.header('Content-Type', 'application/javascript');
       return bytes;
     },
   );

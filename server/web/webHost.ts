@@ -8,6 +8,7 @@ import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 // Types only here: the plugin itself is loaded when a web build is served
 // (it pulls in an ES-module-only dependency that Jest cannot load).
 import type {} from '@fastify/static';
+import {isApiPath} from '../securityHeaders';
 
 export function webBuildExists(
   webDir: string | null | undefined,
@@ -44,7 +45,7 @@ export function serveAppPage(
 ): boolean {
   if (
     (request.method !== 'GET' && request.method !== 'HEAD') ||
-    /^\/api(\/|\?|$)/.test(request.url)
+    isApiPath(request.url)
   ) {
     return false;
   }
