@@ -15,6 +15,8 @@ import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
 import {registerAttendanceRoutes} from './attendance/routes';
 import {requireViewer} from './auth/guard';
 import {ScryptPool} from './auth/scryptPool';
+import {registerSignInThrottle} from './auth/signInThrottle';
+import type {ThrottleLimits} from './auth/signInThrottle';
 import type {ScryptPoolOptions} from './auth/scryptPool';
 import {registerAccountRoutes, registerLoginRoutes} from './auth/routes';
 import type {Viewer} from './auth/sessions';
@@ -54,6 +56,11 @@ export interface AppOptions {
   reuseMs?: number;
   /** Threads and wait list of password hashing. */
   hashing?: ScryptPoolOptions;
+  /** How many failed sign-ins each client address and login ID may have. */
+  signInLimits?: ThrottleLimits;
+  /** The proxies whose X-Forwarded-For names the client (addresses or
+   * CIDR ranges); none: the client is the socket's peer. */
+  trustedProxies?: string[];
 }
 
 /** JSON bodies are small; the punch's multipart form has its own limits. */
@@ -168,21 +175,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!secret) {
     throw new Error('the database has no secret; open it with openDatabase');
   }
-  const ctx: ServerContext = {
-    db: options.db,
-    clock: options.clock ?? Date.now,
-    dataDir: options.dataDir,
-    filesDir: options.filesDir ?? options.dataDir,
-    secret,
-    viewers: new FreshCache(changeMarkOf(options.db), options.reuseMs),
-    statuses: new FreshCache(changeMarkOf(options.db), options.reuseMs),
-    hashing: new ScryptPool(options.hashing),
-  };
+  const clock = options.clock ?? Date.now;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     logController: new LogController({disableRequestLogging: true}),
     return503OnClosing: true,
+    trustProxy:
+      options.trustedProxies && options.trustedProxies.length > 0
+        ? options.trustedProxies
+        : false,
     clientErrorHandler: answerClientError,
     // The router's own refusals: a path with a broken escape, or a path
     // segment longer than any id.
@@ -197,6 +199,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(envelope('BAD_URL', 'The address could not be read.'));
     },
   });
+  const ctx: ServerContext = {
+    db: options.db,
+    clock,
+    dataDir: options.dataDir,
+    filesDir: options.filesDir ?? options.dataDir,
+    secret,
+    viewers: new FreshCache(changeMarkOf(options.db), options.reuseMs),
+    statuses: new FreshCache(changeMarkOf(options.db), options.reuseMs),
+    hashing: new ScryptPool(options.hashing),
+    signIns: await registerSignInThrottle(
+      app,
+      options.db,
+      clock,
+      options.signInLimits,
+    ),
+  };
   app.decorateRequest('viewer', null as unknown as Viewer);
   app.addHook('onClose', () => ctx.hashing.close());
 

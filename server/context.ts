@@ -1,5 +1,6 @@
 import type {ScryptPool} from './auth/scryptPool';
 import type {Viewer} from './auth/sessions';
+import type {SignInThrottle} from './auth/signInThrottle';
 import type {Db} from './db/database';
 import type {FreshCache} from './freshCache';
 
@@ -24,4 +25,6 @@ export interface ServerContext {
   statuses: FreshCache<string>;
   /** The threads that hash passwords, with their short wait list. */
   hashing: ScryptPool;
+  /** Failed sign-ins, counted per client address and login ID. */
+  signIns: SignInThrottle;
 }

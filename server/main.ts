@@ -96,6 +96,7 @@ async function listen(settings: Settings, db: Db): Promise<string> {
     webDir: settings.webDir,
     adminDir: settings.adminDir,
     logger: {level: process.env.LOG_LEVEL || 'info'},
+    trustedProxies: settings.trustedProxies,
   });
   let stopping = false;
   const stop = (signal: string) => {

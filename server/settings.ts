@@ -16,6 +16,8 @@ export interface Settings {
   demoPassword: string;
   /** Whether the demo password is the built-in default of the dev seed. */
   defaultPassword: boolean;
+  /** Proxies trusted to name the client in X-Forwarded-For. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'sunrise-demo';
@@ -47,6 +49,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminDir: resolve(env.DAYVANE_ADMIN || 'build/admin'),
     demoPassword: password ?? DEFAULT_DEMO_PASSWORD,
     defaultPassword: password === undefined,
+    trustedProxies: (env.DAYVANE_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map(entry => entry.trim())
+      .filter(entry => entry !== ''),
   };
 }
 

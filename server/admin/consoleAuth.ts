@@ -66,7 +66,13 @@ export function registerConsoleAuth(
     const body = Fields.body(request.body);
     const loginId = body.text('loginId', {max: 120, trim: true}).toLowerCase();
     const password = body.text('password', {max: 200});
-    const {person, tokens} = await signIn(ctx, loginId, password, derive);
+    const {person, tokens} = await signIn(
+      ctx,
+      request,
+      loginId,
+      password,
+      derive,
+    );
     if (!isConsoleRole(person.role)) {
       // The session just begun has no use here.
       await endSession(ctx.db, tokens.refreshToken, ctx.clock());

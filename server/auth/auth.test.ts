@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.clock.set(START);
-  // Lockouts of one test must not reach the next.
-  await server.db.deleteFrom('login_failures').execute();
+  // Failed sign-ins of one test must not reach the next.
+  await server.db.deleteFrom('attempt_counts').execute();
 });
 
 const setDisabled = (loginId: string, disabled: number) =>
@@ -97,38 +97,6 @@ describe('login', () => {
       expect(answer.body.error.code).toBe('ACCOUNT_DISABLED');
     } finally {
       await setDisabled('nw-worker', 0);
-    }
-  });
-
-  it('locks a login ID for 15 minutes after 5 failures, even for the right password', async () => {
-    for (let i = 0; i < 5; i += 1) {
-      expect((await login(good('meera', 'wrong-password'))).status).toBe(401);
-    }
-    const locked = await login(good('meera'));
-    expect(locked.status).toBe(429);
-    expect(locked.body.error.code).toBe('TOO_MANY_ATTEMPTS');
-    // Another login ID is not affected.
-    expect((await login(good('ravi'))).status).toBe(200);
-    server.clock.advance(15 * 60_000 + 1);
-    expect((await login(good('meera'))).status).toBe(200);
-  });
-
-  it('counts attempts that run side by side', async () => {
-    const answers = await Promise.all(
-      Array.from({length: 8}, () => login(good('kiran', 'wrong-password'))),
-    );
-    expect(answers.map(a => a.status).sort()).toEqual([
-      401, 401, 401, 401, 401, 429, 429, 429,
-    ]);
-  });
-
-  it('clears the failure count on a successful login', async () => {
-    for (let i = 0; i < 4; i += 1) {
-      await login(good('manager', 'wrong-password'));
-    }
-    expect((await login(good('manager'))).status).toBe(200);
-    for (let i = 0; i < 5; i += 1) {
-      expect((await login(good('manager', 'wrong-password'))).status).toBe(401);
     }
   });
 });

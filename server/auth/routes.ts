@@ -1,6 +1,6 @@
 // Login, refresh and logout (no bearer token), who am I, password change.
 
-import type {FastifyInstance} from 'fastify';
+import type {FastifyInstance, FastifyRequest} from 'fastify';
 import type {
   ChangePasswordAnswer,
   LoginAnswer,
@@ -9,11 +9,9 @@ import type {
   Tokens,
 } from '../../api/records';
 import type {ServerContext} from '../context';
-import {lockKey} from '../db/locks';
 import {badRequest, forbidden, HttpError} from '../errors';
 import {people, toPerson, userRecord} from '../people';
 import type {Person} from '../people';
-import {MINUTE_MS} from '../time';
 import {Fields} from '../validate';
 import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
 import type {Derive} from './passwords';
@@ -24,43 +22,6 @@ import {
   rotateRefreshToken,
   startSession,
 } from './sessions';
-
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * MINUTE_MS;
-
-/** Counts the attempt as a failure before the password is checked, so that
- * attempts running side by side cannot slip past the limit; a success clears
- * the count. Answers false when the limit is reached. The count is the
- * database's, so the limit holds across server processes; the lock makes
- * two attempts at one login ID, in two processes, count one after the
- * other. */
-async function admitAttempt(
-  ctx: ServerContext,
-  loginId: string,
-  now: number,
-): Promise<boolean> {
-  return ctx.db.transaction().execute(async trx => {
-    await lockKey(trx, `login:${loginId}`);
-    await trx
-      .deleteFrom('login_failures')
-      .where('at', '<=', now - FAILURE_WINDOW_MS)
-      .execute();
-    const {n} = await trx
-      .selectFrom('login_failures')
-      .select(eb => eb.fn.countAll<number>().as('n'))
-      .where('login_id', '=', loginId)
-      .where('at', '>', now - FAILURE_WINDOW_MS)
-      .executeTakeFirstOrThrow();
-    if (n >= MAX_FAILURES) {
-      return false;
-    }
-    await trx
-      .insertInto('login_failures')
-      .values({login_id: loginId, at: now})
-      .execute();
-    return true;
-  });
-}
 
 /** Hashing on the server's own threads; a full wait list is a 429 at once,
  * so that sign-in tries never pile up behind each other. */
@@ -82,23 +43,18 @@ export function hashingOf(ctx: ServerContext): Derive {
   };
 }
 
-/** Checks a login ID and password, within the limit of failed attempts, and
- * starts a session: the app's login and the back office's share it. */
+/** Checks a login ID and password, within the limits of failed sign-ins of
+ * the client and the login ID, and starts a session: the app's login and the
+ * back office's share it. */
 export async function signIn(
   ctx: ServerContext,
+  request: FastifyRequest,
   loginId: string,
   password: string,
   derive: Derive,
 ): Promise<{person: Person; tokens: Tokens}> {
   const {db} = ctx;
-  const now = ctx.clock();
-  if (!(await admitAttempt(ctx, loginId, now))) {
-    throw new HttpError(
-      429,
-      'TOO_MANY_ATTEMPTS',
-      'Too many failed attempts. Wait 15 minutes and try again.',
-    );
-  }
+  await ctx.signIns.admit(request, loginId);
   const row = await people(db)
     .select(['u.password_hash', 'u.disabled'])
     .where('u.login_id', '=', loginId)
@@ -109,16 +65,14 @@ export async function signIn(
     derive,
   );
   if (!row || !ok) {
+    await ctx.signIns.failed(request, loginId);
     throw new HttpError(
       401,
       'INVALID_CREDENTIALS',
       'The login ID or password is wrong.',
     );
   }
-  await db
-    .deleteFrom('login_failures')
-    .where('login_id', '=', loginId)
-    .execute();
+  await ctx.signIns.succeeded(request, loginId);
   if (row.disabled) {
     throw forbidden(
       'Your account is turned off. Ask your company admin.',
@@ -141,7 +95,13 @@ export function registerLoginRoutes(
     const loginId = body.text('loginId', {max: 120, trim: true}).toLowerCase();
     const password = body.text('password', {max: 200});
     body.oneOf('client', ['app']);
-    const {person, tokens} = await signIn(ctx, loginId, password, derive);
+    const {person, tokens} = await signIn(
+      ctx,
+      request,
+      loginId,
+      password,
+      derive,
+    );
     return {
       tokens,
       user: userRecord(person),
@@ -184,6 +144,9 @@ export function registerAccountRoutes(
       const current = body.text('currentPassword', {max: 200});
       const next = body.text('newPassword', {min: 8, max: 72});
       const viewer = request.viewer;
+      // Guesses of the current password count as failed sign-ins: a stolen
+      // session must not become a way to find the password.
+      await ctx.signIns.admit(request, viewer.loginId);
       const {password_hash: stored} = await db
         .selectFrom('users')
         .select('password_hash')
@@ -191,6 +154,7 @@ export function registerAccountRoutes(
         .executeTakeFirstOrThrow();
       // Not 401: the app takes a 401 for an expired session.
       if (!(await verifyPassword(current, stored, derive))) {
+        await ctx.signIns.failed(request, viewer.loginId);
         throw badRequest('WRONG_PASSWORD', 'The current password is wrong.');
       }
       const hash = await hashPassword(next, derive);

@@ -71,9 +71,11 @@ export interface UsersTable {
   device_id: string | null;
 }
 
-export interface LoginFailuresTable {
-  login_id: string;
-  at: number;
+/** Failures counted by sign-in throttling, one row per key and window. */
+export interface AttemptCountsTable {
+  key: string;
+  count: number;
+  resets_at: number;
 }
 
 /** A session: one login, and every token pair rotated from it. */
@@ -82,6 +84,8 @@ export interface TokenFamiliesTable {
   user_id: string;
   created_at: number;
   revoked_at: number | null;
+  /** Pairs numbered below this no longer work: a later one was used. */
+  live_generation: Generated<number>;
 }
 
 /** Tokens are kept only as SHA-256 hashes. */
@@ -91,6 +95,11 @@ export interface TokensTable {
   kind: 'access' | 'refresh';
   expires_at: number;
   rotated_at: number | null;
+  /** The pair's number within its session: 0 for the login's, then 1, 2 … */
+  generation: Generated<number>;
+  /** A rotated refresh token's successor pair, for the grace window:
+   * AES-256-GCM under a key drawn from the refresh token (successor.ts). */
+  successor: string | null;
 }
 
 export interface PunchesTable {
@@ -270,7 +279,7 @@ export interface Tables {
   branches: BranchesTable;
   shifts: ShiftsTable;
   users: UsersTable;
-  login_failures: LoginFailuresTable;
+  attempt_counts: AttemptCountsTable;
   token_families: TokenFamiliesTable;
   tokens: TokensTable;
   punches: PunchesTable;
@@ -301,7 +310,7 @@ export const TABLE_NAMES = [
   'punches',
   'tokens',
   'token_families',
-  'login_failures',
+  'attempt_counts',
   'push_tokens',
   'payroll_adjustments',
   'leave_requests',

@@ -1,4 +1,4 @@
-import {answerFaults} from './answerFaults';
+import {answerFaults, apiHeaderFaults} from './answerFaults';
 import type {RawAnswer} from './rawHttp';
 
 const json = (status: number, body: string): RawAnswer => ({
@@ -82,5 +82,32 @@ describe('faults of an answer', () => {
         '',
       ),
     ).toEqual([]);
+  });
+});
+
+describe('API answer headers', () => {
+  const answer = (headers: Record<string, string>) => ({
+    status: 200,
+    headers,
+    body: Buffer.from('{}'),
+  });
+  const both = {
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+
+  it.each([
+    ['both headers', '/api/payroll/mine', both, 0],
+    [
+      'a cacheable salary slip',
+      '/api/payroll/mine',
+      {...both, 'cache-control': 'private, max-age=60'},
+      1,
+    ],
+    ['neither header', '/api?x=1', {}, 2],
+    ['the page, which may be cached', '/history', {}, 0],
+    ['a path that only starts like the API', '/apiary', {}, 0],
+  ])('%s', (_, path, headers, count) => {
+    expect(apiHeaderFaults(path, answer(headers))).toHaveLength(count);
   });
 });

@@ -1,7 +1,8 @@
 // What is wrong with an answer regardless of who asked: a failure outside the
 // error envelope {"error": {"code", "message"}}, a body that says more about
 // the server's insides than a person should see (a stack, a file path, an
-// SQL engine's words), or a JSON answer that is not JSON.
+// SQL engine's words), a JSON answer that is not JSON, or an API answer that
+// a cache may keep or a browser may sniff.
 
 import type {RawAnswer} from './rawHttp';
 
@@ -94,6 +95,24 @@ export function answerFaults(
         faults.push(`${what} in the answer: ${JSON.stringify(match[0])}`);
       }
     }
+  }
+  return faults;
+}
+
+/** An answer under /api must never be kept by a cache (it is someone's own
+ * data) nor read as anything but its declared type. */
+export function apiHeaderFaults(path: string, answer: RawAnswer): string[] {
+  if (!/^\/api(\/|\?|$)/.test(path)) {
+    return [];
+  }
+  const faults: string[] = [];
+  if (answer.headers['cache-control'] !== 'no-store') {
+    faults.push(
+      `an API answer with Cache-Control ${JSON.stringify(answer.headers['cache-control'] ?? null)}`,
+    );
+  }
+  if (answer.headers['x-content-type-options'] !== 'nosniff') {
+    faults.push('an API answer without X-Content-Type-Options: nosniff');
   }
   return faults;
 }

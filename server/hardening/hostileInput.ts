@@ -25,7 +25,7 @@ import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
 import {insertPerson} from '../seed/records';
 import {selfieJpeg} from '../testing/photos';
-import {answerFaults} from './answerFaults';
+import {answerFaults, apiHeaderFaults} from './answerFaults';
 import {credentialCases, FAMILIES, LIVE} from './hostileCases';
 import type {
   Base,
@@ -274,10 +274,12 @@ async function main(): Promise<number> {
     path: string,
     token?: string,
     body?: unknown,
+    from?: string,
   ) => {
     const answer = await send(port, {
       method,
       path,
+      from,
       headers: [
         ...(token
           ? ([['Authorization', `Bearer ${token}`]] as [string, string][])
@@ -446,7 +448,10 @@ async function main(): Promise<number> {
     }
     const statusClass = `${Math.floor(answer.status / 100)}xx`;
     classes.set(statusClass, (classes.get(statusClass) ?? 0) + 1);
-    const faults = answerFaults(item.request.method, answer, sent);
+    const faults = [
+      ...answerFaults(item.request.method, answer, sent),
+      ...apiHeaderFaults(item.request.path, answer),
+    ];
     const leaked = await visibility.leaksIn(
       answer.body.toString('utf8'),
       sent,
@@ -530,13 +535,17 @@ async function main(): Promise<number> {
     await healthy('credentials');
     finished('credentials', cases.length, credentialStart);
 
-    // The demo logins of both companies still work, and answer their person.
+    // The demo logins of both companies still work, and answer their person,
+    // from an address that has not been sending the attacks (that one may
+    // be refused by now for its failed sign-ins).
     for (const loginId of ['asha', 'manager', 'admin', 'nw-worker']) {
-      const login = await ask('POST', '/api/auth/login', undefined, {
-        loginId,
-        password: DEMO_PASSWORD,
-        client: 'app',
-      });
+      const login = await ask(
+        'POST',
+        '/api/auth/login',
+        undefined,
+        {loginId, password: DEMO_PASSWORD, client: 'app'},
+        '127.0.0.2',
+      );
       const me =
         login.status === 200
           ? await ask('GET', '/api/auth/me', login.body.tokens.accessToken)

@@ -11,6 +11,9 @@ export interface RawRequest {
   path: string;
   headers: [string, string][];
   body?: Buffer;
+  /** The loopback address to send from (127.0.0.2 …): another client, as
+   * the server counts them. */
+  from?: string;
 }
 
 export interface RawAnswer {
@@ -115,7 +118,11 @@ export function send(
 ): Promise<RawAnswer> {
   const bytes = requestBytes(request);
   return new Promise((resolve, reject) => {
-    const socket = connect({host: '127.0.0.1', port});
+    const socket = connect({
+      host: '127.0.0.1',
+      port,
+      ...(request.from ? {localAddress: request.from} : {}),
+    });
     const chunks: Buffer[] = [];
     let settled = false;
     const finish = (failure?: Error) => {

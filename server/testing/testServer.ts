@@ -62,7 +62,10 @@ export interface TestServer {
 
 export async function startTestServer(
   nowIso: string,
-  appOptions: Pick<AppOptions, 'hashing'> = {},
+  appOptions: Pick<
+    AppOptions,
+    'hashing' | 'signInLimits' | 'trustedProxies'
+  > = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
   const database = await openTestDatabase(dataDir);
