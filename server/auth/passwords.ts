@@ -24,16 +24,25 @@ export const deriveHere: Derive = job =>
 export async function hashPassword(
   password: string,
   derive: Derive = deriveHere,
+  owner?: string,
 ): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive({password, salt, keyLength: KEY_LENGTH, cost: COST});
+  const key = await derive({
+    password,
+    salt,
+    keyLength: KEY_LENGTH,
+    cost: COST,
+    owner,
+  });
   return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** `owner`: the client address the work is done for (scryptPool.ts). */
 export async function verifyPassword(
   password: string,
   stored: string,
   derive: Derive = deriveHere,
+  owner?: string,
 ): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !salt || !hash) {
@@ -45,6 +54,7 @@ export async function verifyPassword(
     salt: Buffer.from(salt, 'base64'),
     keyLength: KEY_LENGTH,
     cost: {N: Number(n), r: Number(r), p: Number(p)},
+    owner,
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

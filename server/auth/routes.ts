@@ -16,6 +16,7 @@ import {Fields} from '../validate';
 import {hashPassword, unknownUserHash, verifyPassword} from './passwords';
 import type {Derive} from './passwords';
 import {HashingBusy} from './scryptPool';
+import {clientAddress} from './signInThrottle';
 import {
   endAllSessions,
   endSession,
@@ -63,6 +64,7 @@ export async function signIn(
     password,
     row?.password_hash ?? (await unknownUserHash()),
     derive,
+    clientAddress(request),
   );
   if (!row || !ok) {
     await ctx.signIns.failed(request, loginId);
@@ -153,11 +155,12 @@ export function registerAccountRoutes(
         .where('id', '=', viewer.id)
         .executeTakeFirstOrThrow();
       // Not 401: the app takes a 401 for an expired session.
-      if (!(await verifyPassword(current, stored, derive))) {
+      const client = clientAddress(request);
+      if (!(await verifyPassword(current, stored, derive, client))) {
         await ctx.signIns.failed(request, viewer.loginId);
         throw badRequest('WRONG_PASSWORD', 'The current password is wrong.');
       }
-      const hash = await hashPassword(next, derive);
+      const hash = await hashPassword(next, derive, client);
       const tokens = await db.transaction().execute(async trx => {
         const now = ctx.clock();
         await trx

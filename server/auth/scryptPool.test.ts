@@ -57,6 +57,30 @@ describe('the scrypt pool', () => {
     await expect(pool.derive(job('later'))).resolves.toHaveLength(32);
   });
 
+  it("keeps room for others beside one owner's flood", async () => {
+    pool = new ScryptPool({threads: 2, maxWaiting: 4, perOwner: 2});
+    const flood = Array.from({length: 6}, (_, i) =>
+      pool.derive({...job(`flood-${i}`), owner: '203.0.113.9'}),
+    );
+    const others = ['198.51.100.1', '198.51.100.2'].map(owner =>
+      pool.derive({...job('mine'), owner}),
+    );
+    const floodOutcomes = await Promise.allSettled(flood);
+    expect(floodOutcomes.map(outcome => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+    ]);
+    await expect(Promise.all(others)).resolves.toHaveLength(2);
+    // The share is given back as the owner's work ends.
+    await expect(
+      pool.derive({...job('again'), owner: '203.0.113.9'}),
+    ).resolves.toHaveLength(32);
+  });
+
   it('fails a job whose parameters scrypt refuses, and goes on', async () => {
     pool = new ScryptPool({threads: 1, maxWaiting: 1});
     const bad = {...job('x'), cost: {N: 3, r: 8, p: 1}};

@@ -18,6 +18,10 @@ export interface ScryptJob {
   salt: Buffer;
   keyLength: number;
   cost: ScryptCost;
+  /** Who asks (a client address): no one may hold more than their share of
+   * the threads and the wait list, so that one client's flood of tries
+   * leaves room for everyone else's. */
+  owner?: string;
 }
 
 /** The threads are busy and the wait list is full. */
@@ -46,7 +50,8 @@ parentPort.on('message', job => {
 `;
 
 interface Pending {
-  job: ScryptJob;
+  job: Omit<ScryptJob, 'owner'>;
+  owner: string | undefined;
   resolve: (key: Buffer) => void;
   reject: (error: Error) => void;
 }
@@ -61,37 +66,82 @@ export interface ScryptPoolOptions {
   threads: number;
   /** Hashes that may wait for a thread; more are refused. */
   maxWaiting: number;
+  /** Hashes, running or waiting, of any one owner (default: no limit). */
+  perOwner?: number;
 }
 
-export const DEFAULT_POOL: ScryptPoolOptions = {threads: 2, maxWaiting: 8};
+export const DEFAULT_POOL: ScryptPoolOptions = {
+  threads: 2,
+  maxWaiting: 8,
+  perOwner: 2,
+};
 
 export class ScryptPool {
   private readonly threads: Thread[] = [];
   private readonly waiting: Pending[] = [];
+  private readonly owned = new Map<string, number>();
   private closed = false;
 
   constructor(private readonly options: ScryptPoolOptions = DEFAULT_POOL) {}
 
-  /** Derives the key, or fails with HashingBusy when there is no room. */
+  /** Derives the key, or fails with HashingBusy when there is no room, or
+   * none for the job's owner. */
   derive(job: ScryptJob): Promise<Buffer> {
     if (this.closed) {
       return Promise.reject(new Error('the scrypt pool is closed'));
     }
+    const {owner, ...work} = job;
+    if (
+      owner !== undefined &&
+      this.ownedBy(owner) >= (this.options.perOwner ?? Infinity)
+    ) {
+      return Promise.reject(new HashingBusy());
+    }
     return new Promise<Buffer>((resolve, reject) => {
       const pending: Pending = {
-        job: {...job, password: job.password.normalize('NFC')},
-        resolve,
-        reject,
+        job: {...work, password: work.password.normalize('NFC')},
+        owner,
+        resolve: key => {
+          this.release(owner);
+          resolve(key);
+        },
+        reject: error => {
+          this.release(owner);
+          reject(error);
+        },
       };
       const idle = this.idleThread();
       if (idle) {
+        this.hold(owner);
         this.start(idle, pending);
       } else if (this.waiting.length < this.options.maxWaiting) {
+        this.hold(owner);
         this.waiting.push(pending);
       } else {
         reject(new HashingBusy());
       }
     });
+  }
+
+  private ownedBy(owner: string): number {
+    return this.owned.get(owner) ?? 0;
+  }
+
+  private hold(owner: string | undefined): void {
+    if (owner !== undefined) {
+      this.owned.set(owner, this.ownedBy(owner) + 1);
+    }
+  }
+
+  private release(owner: string | undefined): void {
+    if (owner !== undefined) {
+      const left = this.ownedBy(owner) - 1;
+      if (left > 0) {
+        this.owned.set(owner, left);
+      } else {
+        this.owned.delete(owner);
+      }
+    }
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,7 @@ const LIMITS: ThrottleLimits = {
   delayAfter: 4,
   firstDelayMs: 20,
   maxDelayMs: 80,
+  refusalDelayMs: 0,
 };
 const RIGHT = 'test-password-1';
 

@@ -3,7 +3,8 @@
 // correct sign-in is never refused for load, and they count three ways:
 //
 // - per client address: an address that keeps failing gets 429
-//   "TOO_MANY_ATTEMPTS" with Retry-After, whatever login IDs it tries;
+//   "TOO_MANY_ATTEMPTS" with Retry-After, whatever login IDs it tries, a
+//   second late, so that a flood of tries costs next to nothing;
 // - per address and login ID: the same, sooner, for one person's ID;
 // - per login ID over all addresses: a growing delay before the password is
 //   checked, never a refusal, so that an attack on someone's login ID from
@@ -31,6 +32,10 @@ export interface ThrottleLimits {
   /** The first wait; it doubles with each further failure, up to maxDelayMs. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /** How long a refusal waits before it is sent: a client that goes on
+   * trying anyway (a flood on kept-alive connections) then costs the server
+   * a timer a second per connection, not its whole attention. */
+  refusalDelayMs: number;
 }
 
 export const DEFAULT_LIMITS: ThrottleLimits = {
@@ -40,6 +45,7 @@ export const DEFAULT_LIMITS: ThrottleLimits = {
   delayAfter: 5,
   firstDelayMs: 250,
   maxDelayMs: 8000,
+  refusalDelayMs: 1000,
 };
 
 /** The wait before checking a password of a login ID with this many
@@ -67,6 +73,12 @@ interface Count {
   exceeded: boolean;
   ttl: number;
   current: number;
+}
+
+/** The client as it is counted: the socket's address (or, behind trusted
+ * proxies, the one they name), an IPv6 address by its /64. */
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }
 
 const wait = (ms: number) => new Promise(done => setTimeout(done, ms));
@@ -102,7 +114,7 @@ export async function registerSignInThrottle(
   const loginIds = new WeakMap<FastifyRequest, string>();
   const loginOf = (request: FastifyRequest) => loginIds.get(request) ?? '';
   const address = (request: FastifyRequest) =>
-    `address:${normalizeIP(request.ip)}`;
+    `address:${clientAddress(request)}`;
   const limiter = (
     max: number,
     key: (request: FastifyRequest) => string,
@@ -137,6 +149,7 @@ export async function registerSignInThrottle(
       ) as [Count, Count, Count];
       const refused = [byAddress, byPair].filter(count => count.exceeded);
       if (refused.length > 0) {
+        await wait(limits.refusalDelayMs);
         throw tooMany(Math.max(...refused.map(count => count.ttl)));
       }
       const failures = byLogin.current;
