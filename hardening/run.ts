@@ -44,6 +44,10 @@ const STEPS: Step[] = [
       'server/hardening/crashPunches.ts',
     ],
   },
+  {
+    name: 'session attacks',
+    command: ['tsx', 'server/hardening/sessionAttacks.ts'],
+  },
   {name: 'accessibility', command: ['tsx', 'e2e/runA11y.ts']},
 ];
 

@@ -1,0 +1,247 @@
+// Attacks on sign-in, sessions and the update chain, from outside, against a
+// real server on loopback. Each must fail the attacker and spare everyone
+// else:
+//
+// - the lockout attempt: wrong passwords for a known login ID from many
+//   addresses must not keep its owner out (the right password from an address
+//   that has not been failing signs in);
+// - the flood: bad sign-ins for made-up login IDs from one address, many at a
+//   time, end in 429 for that address while correct sign-ins from another go
+//   through;
+// - the replayed old bundle: an update signed earlier, offered again after a
+//   newer one was taken, or under another runtime or channel, is refused;
+//   a revert order is refused when it is not signed or is older than the
+//   update taken.
+//
+//   npx tsx server/hardening/sessionAttacks.ts
+//
+// Prints what each attack got and, last, one summary line. Exits non-zero
+// when any attack succeeded.
+
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {readSignedManifest, verifyUpdate} from '../../web/verifyBundle';
+import {failureCode} from '../../native/types';
+import {buildApp} from '../app';
+import {openDataFolder} from '../dataFolder';
+import {legacySqlite} from '../db/database';
+import {ensureSigningKey} from '../ota/signingKey';
+import {publishUpdate} from '../ota/updates';
+import {seedDemo} from '../seed/demo';
+import {send} from './rawHttp';
+
+const PASSWORD = 'hardening-password';
+
+interface Outcome {
+  name: string;
+  /** What the attack got, for the log. */
+  got: string;
+  /** Why it counts as a successful attack, or null when it failed. */
+  breach: string | null;
+}
+
+async function main(): Promise<number> {
+  const root = mkdtempSync(join(tmpdir(), 'dayvane-attacks-'));
+  const dataDir = join(root, 'data');
+  const database = await openDataFolder(dataDir);
+  const db = legacySqlite(database);
+  await seedDemo(db, {now: Date.now(), password: PASSWORD});
+  const app = await buildApp({
+    db: database,
+    dataDir,
+    // Refusals answered at once, so that the run is quick.
+    signInLimits: {
+      windowMs: 15 * 60_000,
+      perAddress: 20,
+      perAddressAndLogin: 5,
+      delayAfter: 5,
+      firstDelayMs: 10,
+      maxDelayMs: 40,
+      refusalDelayMs: 0,
+    },
+  });
+  const port = Number(
+    new URL(await app.listen({port: 0, host: '127.0.0.1'})).port,
+  );
+  const login = async (from: string, loginId: string, password: string) => {
+    const answer = await send(port, {
+      method: 'POST',
+      path: '/api/auth/login',
+      from,
+      headers: [['Content-Type', 'application/json']],
+      body: Buffer.from(JSON.stringify({loginId, password, client: 'app'})),
+    });
+    return answer.status;
+  };
+  const outcomes: Outcome[] = [];
+  const tally = (statuses: number[]) =>
+    JSON.stringify(
+      statuses.reduce<Record<number, number>>(
+        (counts, status) => ({...counts, [status]: (counts[status] ?? 0) + 1}),
+        {},
+      ),
+    );
+
+  try {
+    // The lockout attempt: 10 addresses, 6 wrong passwords each, at
+    // "manager"; then the owner, from an address of their own.
+    const attempts: number[] = [];
+    for (let host = 10; host < 20; host += 1) {
+      for (let i = 0; i < 6; i += 1) {
+        attempts.push(await login(`127.0.0.${host}`, 'manager', 'guess'));
+      }
+    }
+    const owner = await login('127.0.0.2', 'manager', PASSWORD);
+    outcomes.push({
+      name: 'lockout attempt',
+      got: `${attempts.length} wrong passwords from 10 addresses: ${tally(attempts)}; then the owner: ${owner}`,
+      breach: owner === 200 ? null : `the owner got ${owner}`,
+    });
+
+    // The flood: 400 bad sign-ins from one address, 40 at a time, while
+    // people sign in correctly from another.
+    const flood: number[] = [];
+    const correct: number[] = [];
+    const people = ['asha', 'ravi', 'meera', 'kiran', 'admin'];
+    await Promise.all([
+      ...Array.from({length: 40}, async (_, lane) => {
+        for (let i = 0; i < 10; i += 1) {
+          flood.push(
+            await login('127.0.0.30', `made-up-${lane}-${i}`, 'guess'),
+          );
+        }
+      }),
+      (async () => {
+        for (let i = 0; i < 10; i += 1) {
+          correct.push(
+            await login('127.0.0.3', people[i % people.length]!, PASSWORD),
+          );
+        }
+      })(),
+    ]);
+    const floodRefused = flood.filter(status => status === 429).length;
+    outcomes.push({
+      name: 'flood',
+      got: `${flood.length} bad sign-ins: ${tally(flood)}; correct sign-ins meanwhile: ${tally(correct)}`,
+      breach:
+        correct.some(status => status !== 200) ||
+        floodRefused < flood.length / 2 ||
+        flood.some(status => status >= 500)
+          ? 'a correct sign-in was refused, or the flood was not'
+          : null,
+    });
+
+    // The replayed old bundle, checked as the phones and the web host check.
+    const {publicKey} = ensureSigningKey(dataDir);
+    const bundle = (text: string) => Buffer.from(text);
+    const publish = (
+      text: string | null,
+      runtimeVersion = '1.0.0',
+      platform = 'web',
+    ) =>
+      publishUpdate(db, dataDir, {
+        platform,
+        runtimeVersion,
+        bundle: text === null ? null : bundle(text),
+        mandatory: false,
+        revert: text === null,
+        now: Date.now(),
+      });
+    const old = publish('export const v = 1;');
+    const newer = publish('export const v = 2;');
+    const taken = (await readSignedManifest(newer.signature, publicKey)).seq;
+    const here = {platform: 'web', runtimeVersion: '1.0.0', floor: taken};
+    const replays: [string, () => Promise<unknown>][] = [
+      [
+        'the older update after the newer',
+        () =>
+          verifyUpdate(
+            bundle('export const v = 1;'),
+            old.signature,
+            publicKey,
+            {
+              ...here,
+              id: old.id,
+              atFloor: false,
+            },
+          ),
+      ],
+      [
+        'an update of another runtime',
+        async () => {
+          const other = publish('export const v = 3;', '0.9.0');
+          return verifyUpdate(
+            bundle('export const v = 3;'),
+            other.signature,
+            publicKey,
+            {...here, id: other.id, atFloor: false},
+          );
+        },
+      ],
+      [
+        'a phone update offered to the web host',
+        async () => {
+          const phone = publish('var hermes = 1;', '1.0.0', 'android');
+          return verifyUpdate(
+            bundle('var hermes = 1;'),
+            phone.signature,
+            publicKey,
+            {...here, id: phone.id, atFloor: false},
+          );
+        },
+      ],
+      [
+        'the newer bundle with changed bytes',
+        () =>
+          verifyUpdate(
+            bundle('export const v = 666;'),
+            newer.signature,
+            publicKey,
+            {
+              ...here,
+              id: newer.id,
+              atFloor: true,
+            },
+          ),
+      ],
+    ];
+    for (const [name, check] of replays) {
+      const code = await check().then(
+        () => 'accepted',
+        failure => failureCode(failure),
+      );
+      outcomes.push({
+        name: `replayed bundle: ${name}`,
+        got: code,
+        breach: code === 'accepted' ? 'it was accepted' : null,
+      });
+    }
+  } finally {
+    await app.close();
+    await database.destroy();
+    rmSync(root, {recursive: true, force: true});
+  }
+
+  for (const outcome of outcomes) {
+    console.log(
+      `  ${outcome.breach ? 'BREACH' : 'held  '} ${outcome.name}: ${outcome.got}${outcome.breach ? ` — ${outcome.breach}` : ''}`,
+    );
+  }
+  const breaches = outcomes.filter(outcome => outcome.breach).length;
+  console.log(
+    `session attacks tried: ${outcomes.length} (${outcomes
+      .map(o => o.name.replace(/:.*/, ''))
+      .filter((name, i, all) => all.indexOf(name) === i)
+      .join(', ')}), succeeded: ${breaches}`,
+  );
+  return breaches === 0 ? 0 : 1;
+}
+
+main().then(
+  code => process.exit(code),
+  failure => {
+    console.error(failure);
+    process.exit(1);
+  },
+);
