@@ -23,6 +23,7 @@ import {
   rejectUpdate,
   writeRecord,
 } from './otaStore';
+import {UPDATE_CHECK_MEASURE} from './updateCheckMeasure';
 import {verifyUpdate} from './verifyBundle';
 
 const READY_TIMEOUT_MS = 8000;
@@ -103,7 +104,10 @@ async function start(build: DayvaneLoaderState): Promise<void> {
     startBuiltIn(build);
     return;
   }
+  const checking = performance.now();
   const bytes = await checkedUpdate(record.id);
+  // What the check costs the start (npm run bench reads it).
+  performance.measure(UPDATE_CHECK_MEASURE, {start: checking});
   let marked = false;
   if (bytes) {
     try {

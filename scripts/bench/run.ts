@@ -5,7 +5,8 @@
 //
 //   npm run bench                      everything
 //   npm run bench -- --only web,start  some sections: android, web, start,
-//                                      memory, renders, server, register
+//                                      memory, renders, server, register,
+//                                      flood
 //   npm run bench -- --breakdown       the largest parts of both bundles,
 //                                      also when their targets are met
 //
@@ -28,9 +29,11 @@ import {ROOT, run, startDevServer, type DevServer} from './processes';
 import {measureRegister, registerRows} from './register';
 import {measureRenders, renderRows} from './renders';
 import {measurePunchMemory, punchMemoryRows} from './punchMemory';
+import {floodRows, measureFlood} from './floodBench';
 import {measureServer, serverRows} from './serverBench';
 import type {SizeRow} from './sourceSizes';
 import {formatTable, meets, type Row} from './table';
+import {measureUpdateCheck, updateCheckRows} from './updateCheck';
 import {
   HELLO_WEB_ENTRY,
   buildAndMeasure,
@@ -46,6 +49,7 @@ const SECTIONS = [
   'renders',
   'server',
   'register',
+  'flood',
 ];
 const OUT = join(ROOT, 'build', 'bench');
 const START_RUNS = Number(process.env.BENCH_START_RUNS ?? 20);
@@ -168,6 +172,16 @@ async function main(): Promise<void> {
         );
         results.start = start;
         rows.push(...startRows(start));
+        log(`web start with a stored update, ${START_RUNS} runs`);
+        const check = await measureUpdateCheck(
+          browser,
+          app.url,
+          appWeb,
+          dataDir,
+          START_RUNS,
+        );
+        results.updateCheck = check;
+        rows.push(...updateCheckRows(check, start.splashFrame));
       }
       if (only.has('memory')) {
         log('memory in Chromium: 100 tab switches and 20 month changes');
@@ -232,6 +246,14 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
+  }
+
+  if (only.has('flood')) {
+    log('bad sign-ins flooding from other addresses (scripts/bench/flood.ts)');
+    const flood = await measureFlood();
+    results.flood = flood;
+    rows.push(...floodRows(flood));
+    notes.push(...flood.notes.map(note => `${note}.`));
   }
 
   const minutes = ((Date.now() - started) / 60000).toFixed(1);

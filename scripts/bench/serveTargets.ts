@@ -26,6 +26,8 @@ import {localDate} from '../../server/time';
 
 export interface Targets {
   bare: string;
+  /** The server's origin; it serves BENCH_WEB_DIR there when given. */
+  origin: string;
   api: string;
   statusToken: string;
   punchTokens: string[];
@@ -89,6 +91,7 @@ async function serveApp(dataDir: string) {
     db,
     dataDir,
     reuseMs: reuse === undefined ? undefined : Number(reuse),
+    webDir: process.env.BENCH_WEB_DIR ?? null,
   });
   const address = await app.listen({port: 0, host: '127.0.0.1'});
   return {address, close: () => app.close().then(() => db.destroy())};
@@ -103,6 +106,7 @@ async function primary(): Promise<void> {
   const announce = (address: string) => {
     const targets: Targets = {
       bare,
+      origin: address,
       api: `${address}/api`,
       ...prepared,
       pid: process.pid,
