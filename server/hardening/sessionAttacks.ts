@@ -25,7 +25,6 @@ import {readSignedManifest, verifyUpdate} from '../../web/verifyBundle';
 import {failureCode} from '../../native/types';
 import {buildApp} from '../app';
 import {openDataFolder} from '../dataFolder';
-import {legacySqlite} from '../db/database';
 import {ensureSigningKey} from '../ota/signingKey';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
@@ -44,11 +43,10 @@ interface Outcome {
 async function main(): Promise<number> {
   const root = mkdtempSync(join(tmpdir(), 'dayvane-attacks-'));
   const dataDir = join(root, 'data');
-  const database = await openDataFolder(dataDir);
-  const db = legacySqlite(database);
+  const db = await openDataFolder(dataDir);
   await seedDemo(db, {now: Date.now(), password: PASSWORD});
   const app = await buildApp({
-    db: database,
+    db,
     dataDir,
     // Refusals answered at once, so that the run is quick.
     signInLimits: {
@@ -148,8 +146,8 @@ async function main(): Promise<number> {
         revert: text === null,
         now: Date.now(),
       });
-    const old = publish('export const v = 1;');
-    const newer = publish('export const v = 2;');
+    const old = await publish('export const v = 1;');
+    const newer = await publish('export const v = 2;');
     const taken = (await readSignedManifest(newer.signature, publicKey)).seq;
     const here = {platform: 'web', runtimeVersion: '1.0.0', floor: taken};
     const replays: [string, () => Promise<unknown>][] = [
@@ -170,7 +168,7 @@ async function main(): Promise<number> {
       [
         'an update of another runtime',
         async () => {
-          const other = publish('export const v = 3;', '0.9.0');
+          const other = await publish('export const v = 3;', '0.9.0');
           return verifyUpdate(
             bundle('export const v = 3;'),
             other.signature,
@@ -182,7 +180,7 @@ async function main(): Promise<number> {
       [
         'a phone update offered to the web host',
         async () => {
-          const phone = publish('var hermes = 1;', '1.0.0', 'android');
+          const phone = await publish('var hermes = 1;', '1.0.0', 'android');
           return verifyUpdate(
             bundle('var hermes = 1;'),
             phone.signature,
@@ -219,7 +217,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await app.close();
-    await database.destroy();
+    await db.destroy();
     rmSync(root, {recursive: true, force: true});
   }
 
