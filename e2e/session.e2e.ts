@@ -1,5 +1,6 @@
 // Start-up and session in the browser: logging in, the session restored on
-// reload, the no-connection screen while the server is down, and logging out.
+// reload, a refresh answer lost on the way back, the no-connection screen
+// while the server is down, and logging out.
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
 import type {Page} from 'playwright-core';
@@ -49,6 +50,32 @@ test('asha logs in, and a reload restores her session', async () => {
   await stack.screenshot(page, 'splash');
   await page.getByRole('tablist').waitFor();
   assert.equal(await sawLogin(page), false, 'the login form showed on the way');
+});
+
+test('a refresh whose answer is lost: the server rotated, the app retries and stays signed in', async () => {
+  const page = await stack.newPage();
+  await stack.logIn(page, 'ravi');
+  let rotated = 0;
+  await page.route('**/api/auth/refresh', async route => {
+    if (rotated > 0) {
+      await route.fallback();
+      return;
+    }
+    // The server answers; the answer never reaches the app.
+    const answer = await route.fetch();
+    rotated = answer.status();
+    await route.abort('connectionreset');
+  });
+  await page.reload();
+  await page.getByText('No connection', {exact: true}).waitFor();
+  assert.equal(rotated, 200);
+  await page.getByRole('button', {name: 'Try again'}).click();
+  await page.getByRole('tablist').waitFor();
+  await stack.screenshot(page, 'refresh-answer-lost');
+  // The pair it got is the live one: the next start restores from it.
+  await page.unrouteAll();
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
 });
 
 test('the server down: “No connection”, then “Try again” once it is back', async () => {

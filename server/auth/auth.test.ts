@@ -164,27 +164,85 @@ describe('tokens', () => {
     expect((await refresh(rotated.body.tokens.refreshToken)).status).toBe(401);
   });
 
-  it('revokes the whole family when a rotated refresh token comes back', async () => {
-    const {tokens} = await server.login('ravi');
-    const first = (await refresh(tokens.refreshToken)).body.tokens;
-    const second = (await refresh(first.refreshToken)).body.tokens;
-    expect((await me(second.accessToken)).status).toBe(200);
+  describe('a rotated refresh token presented again', () => {
+    it('gets the same successor pair within 60 s, however often, and the session goes on', async () => {
+      const {tokens} = await server.login('ravi');
+      const first = await refresh(tokens.refreshToken);
+      expect(first.status).toBe(200);
+      // The answer was lost: the phone asks again, and again.
+      for (const wait of [1000, 30_000, 29_000]) {
+        server.clock.advance(wait);
+        const again = await refresh(tokens.refreshToken);
+        expect([again.status, again.body.tokens]).toEqual([
+          200,
+          first.body.tokens,
+        ]);
+      }
+      expect((await me(first.body.tokens.accessToken)).status).toBe(200);
+      expect((await refresh(first.body.tokens.refreshToken)).status).toBe(200);
+    });
 
-    expect((await me(second.accessToken)).status).toBe(200);
-    const replay = await refresh(tokens.refreshToken);
-    expect(replay.status).toBe(401);
-    expect(replay.body.error.code).toBe('INVALID_REFRESH_TOKEN');
-    expect((await refresh(second.refreshToken)).status).toBe(401);
-    expect((await me(second.accessToken)).status).toBe(401);
+    it('gets the same pair when the refreshes run side by side', async () => {
+      const {tokens} = await server.login('meera');
+      const answers = await Promise.all(
+        Array.from({length: 5}, () => refresh(tokens.refreshToken)),
+      );
+      expect(answers.map(answer => answer.status)).toEqual([
+        200, 200, 200, 200, 200,
+      ]);
+      expect(new Set(answers.map(a => a.body.tokens.refreshToken)).size).toBe(
+        1,
+      );
+    });
+
+    it.each([
+      ['just after 60 s', 60_001],
+      ['a day later', 24 * 3600_000],
+    ])('%s revokes the whole family', async (_, wait) => {
+      const {tokens} = await server.login('ravi');
+      const first = (await refresh(tokens.refreshToken)).body.tokens;
+      expect((await me(first.accessToken)).status).toBe(200);
+      server.clock.advance(wait);
+      const replay = await refresh(tokens.refreshToken);
+      expect([replay.status, replay.body.error.code]).toEqual([
+        401,
+        'INVALID_REFRESH_TOKEN',
+      ]);
+      expect((await refresh(first.refreshToken)).status).toBe(401);
+      expect((await me(first.accessToken)).status).toBe(401);
+    });
+
+    it('is refused in the window too once the session was ended', async () => {
+      const {tokens} = await server.login('kiran');
+      const first = (await refresh(tokens.refreshToken)).body.tokens;
+      await server.call('POST', '/api/auth/logout', {
+        body: {refreshToken: first.refreshToken},
+      });
+      expect((await refresh(tokens.refreshToken)).status).toBe(401);
+    });
   });
 
-  it('gives exactly one of two racing refreshes of one token a new pair', async () => {
-    const {tokens} = await server.login('meera');
-    const answers = await Promise.all([
-      refresh(tokens.refreshToken),
-      refresh(tokens.refreshToken),
-    ]);
-    expect(answers.map(a => a.status).sort()).toEqual([200, 401]);
+  it('keeps the old access token working until the new pair is used', async () => {
+    const {tokens} = await server.login('asha');
+    const next = (await refresh(tokens.refreshToken)).body.tokens;
+    expect((await me(tokens.accessToken)).status).toBe(200);
+    expect((await me(next.accessToken)).status).toBe(200);
+    expect((await me(tokens.accessToken)).status).toBe(401);
+    // A refresh of the new pair is a use of it too.
+    const third = (await refresh(next.refreshToken)).body.tokens;
+    expect((await me(next.accessToken)).status).toBe(200);
+    expect((await refresh(third.refreshToken)).status).toBe(200);
+    expect((await me(next.accessToken)).status).toBe(401);
+  });
+
+  it('keeps the successor pair only sealed', async () => {
+    const {tokens} = await server.login('manager');
+    const next = (await refresh(tokens.refreshToken)).body.tokens;
+    const rows = await server.db.selectFrom('tokens').selectAll().execute();
+    const everything = JSON.stringify(rows);
+    expect(everything).not.toContain(next.accessToken);
+    expect(everything).not.toContain(next.refreshToken);
+    expect(everything).not.toContain(tokens.refreshToken);
   });
 
   it('logout ends that session only', async () => {

@@ -8,6 +8,11 @@
 // - the flood: bad sign-ins for made-up login IDs from one address, many at a
 //   time, end in 429 for that address while correct sign-ins from another go
 //   through;
+// - parallel refreshes: one refresh token sent many times at once (a phone
+//   that retries) gets one pair for all, and the session lives on;
+// - the lost refresh answer: the token is rotated, the answer never arrives,
+//   the same token comes again and gets the same pair; only a copy that
+//   comes back after the grace window ends the session (a stolen one);
 // - the replayed old bundle: an update signed earlier, offered again after a
 //   newer one was taken, or under another runtime or channel, is refused;
 //   a revert order is refused when it is not signed or is older than the
@@ -127,6 +132,74 @@ async function main(): Promise<number> {
         floodRefused < flood.length / 2 ||
         flood.some(status => status >= 500)
           ? 'a correct sign-in was refused, or the flood was not'
+          : null,
+    });
+
+    // Parallel refreshes and the lost refresh answer.
+    const call = async (path: string, body?: unknown, token?: string) => {
+      const answer = await send(port, {
+        method: body === undefined ? 'GET' : 'POST',
+        path,
+        headers: [
+          ...(body === undefined
+            ? []
+            : ([['Content-Type', 'application/json']] as [string, string][])),
+          ...(token
+            ? ([['Authorization', `Bearer ${token}`]] as [string, string][])
+            : []),
+        ],
+        body:
+          body === undefined ? undefined : Buffer.from(JSON.stringify(body)),
+      });
+      return {
+        status: answer.status,
+        body: answer.body.length ? JSON.parse(answer.body.toString()) : null,
+      };
+    };
+    const signedIn = await call('/api/auth/login', {
+      loginId: 'meera',
+      password: PASSWORD,
+      client: 'app',
+    });
+    const start = signedIn.body.tokens.refreshToken as string;
+    const parallel = await Promise.all(
+      Array.from({length: 8}, () =>
+        call('/api/auth/refresh', {refreshToken: start}),
+      ),
+    );
+    const pairs = new Set(
+      parallel.map(answer => answer.body?.tokens?.refreshToken ?? 'none'),
+    );
+    const live = await call(
+      '/api/auth/me',
+      undefined,
+      parallel[0]!.body?.tokens?.accessToken,
+    );
+    outcomes.push({
+      name: 'parallel refreshes',
+      got: `8 at once: ${tally(parallel.map(a => a.status))}, ${pairs.size} pair(s); the session then: ${live.status}`,
+      breach:
+        pairs.size !== 1 || pairs.has('none') || live.status !== 200
+          ? 'the session did not survive'
+          : null,
+    });
+    // The answer of this rotation is lost; the phone sends the token again.
+    const lostFrom = parallel[0]!.body.tokens.refreshToken as string;
+    const lost = await call('/api/auth/refresh', {refreshToken: lostFrom});
+    const again = await call('/api/auth/refresh', {refreshToken: lostFrom});
+    const after = await call(
+      '/api/auth/me',
+      undefined,
+      again.body?.tokens?.accessToken,
+    );
+    outcomes.push({
+      name: 'lost refresh answer',
+      got: `rotated ${lost.status}, sent again ${again.status} (${again.body?.tokens?.refreshToken === lost.body?.tokens?.refreshToken ? 'the same pair' : 'another answer'}), the session then: ${after.status}`,
+      breach:
+        again.status !== 200 ||
+        again.body.tokens.refreshToken !== lost.body.tokens.refreshToken ||
+        after.status !== 200
+          ? 'the session ended'
           : null,
     });
 
