@@ -59,6 +59,8 @@ const KINDS = [
 ] as const;
 
 let next = '2025-06-01';
+// Corrections are of past days, one waiting per day: each takes a day of its own.
+let corrected = 0;
 /** A fresh pending request of asha's, on a working day of its own. */
 async function ashaRequest(base: string): Promise<string> {
   do {
@@ -81,7 +83,7 @@ async function ashaRequest(base: string): Promise<string> {
     },
     wfh: {fromDate: date, toDate: date, reason: 'At home'},
     regularizations: {
-      date: '2025-03-10',
+      date: addDays('2025-03-10', -(corrected += 1)),
       inTime: '09:30',
       outTime: '18:30',
       reason: 'Forgot',

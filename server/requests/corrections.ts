@@ -4,7 +4,8 @@
 import type {CorrectionRequest} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import {invalidField} from '../errors';
+import {lockKey} from '../db/locks';
+import {conflict, invalidField} from '../errors';
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
@@ -57,22 +58,40 @@ export const correctionKind: RequestKind<CorrectionRow, CorrectionRequest> = {
     if (outTime <= inTime) {
       throw invalidField('outTime', 'must be later than inTime.');
     }
-    const id = newId();
-    await ctx.db
-      .insertInto('corrections')
-      .values({
-        id,
-        company_id: viewer.companyId,
-        user_id: viewer.id,
-        date,
-        in_time: inTime,
-        out_time: outTime,
-        reason,
-        status: 'pending',
-        created_at: isoInstant(now),
-      })
-      .execute();
-    return id;
+    return ctx.db.transaction().execute(async trx => {
+      // One correction of a day waits at a time, whichever process takes
+      // the second.
+      await lockKey(trx, `correction:${viewer.id}`);
+      const waiting = await trx
+        .selectFrom('corrections')
+        .select('id')
+        .where('user_id', '=', viewer.id)
+        .where('date', '=', date)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (waiting) {
+        throw conflict(
+          'CORRECTION_PENDING',
+          'A correction of this day is already waiting for a decision. Cancel it to ask for another.',
+        );
+      }
+      const id = newId();
+      await trx
+        .insertInto('corrections')
+        .values({
+          id,
+          company_id: viewer.companyId,
+          user_id: viewer.id,
+          date,
+          in_time: inTime,
+          out_time: outTime,
+          reason,
+          status: 'pending',
+          created_at: isoInstant(now),
+        })
+        .execute();
+      return id;
+    });
   },
 
   cancelRefusal(row) {

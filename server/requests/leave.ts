@@ -8,7 +8,8 @@ import type {ServerContext} from '../context';
 import {lockKey} from '../db/locks';
 import {conflict, HttpError, invalidField} from '../errors';
 import {newId} from '../ids';
-import {daysBetween, isoInstant} from '../time';
+import {todayOf} from '../people';
+import {addDays, daysBetween, isoInstant} from '../time';
 import type {Fields} from '../validate';
 import {leaveDaysInYear, leaveTypesOf, leaveUse} from './balance';
 import type {RequestKind, RequestRow, RequestRows} from './kind';
@@ -76,6 +77,23 @@ export const leaveKind: RequestKind<LeaveRow, LeaveRequest> = {
     }
     if (toDate < fromDate) {
       throw invalidField('toDate', 'must not be before fromDate.');
+    }
+    // Leave is taken while employed, and asked for at most a year ahead: a
+    // year's balance is no store for dates nobody will reach.
+    if (fromDate < viewer.joinedOn) {
+      throw new HttpError(
+        400,
+        'OUTSIDE_EMPLOYMENT',
+        `Leave can start on ${viewer.joinedOn}, the day you joined, or later.`,
+      );
+    }
+    const latest = addDays(todayOf(viewer, ctx.clock()), 365);
+    if (toDate > latest) {
+      throw new HttpError(
+        400,
+        'TOO_FAR_AHEAD',
+        `Leave can be asked for up to a year ahead, until ${latest}.`,
+      );
     }
     if (daysBetween(fromDate, toDate) > 365) {
       throw invalidField('toDate', 'must be within a year of fromDate.');

@@ -104,6 +104,13 @@ describe('leave balance', () => {
   });
 });
 
+const joinedOn = (loginId: string, date: string) =>
+  server.db
+    .updateTable('users')
+    .set({joined_on: date})
+    .where('login_id', '=', loginId)
+    .execute();
+
 describe('applying for leave', () => {
   it.each([
     ['an unknown leave type', {leaveTypeId: 'f'.repeat(24)}, 'leaveTypeId'],
@@ -145,6 +152,57 @@ describe('applying for leave', () => {
     expect(answer.status).toBe(400);
     expectShape(errorShape, answer.body);
     expect(answer.body.error.message).toContain(field);
+  });
+
+  it.each([
+    [
+      'before the day the person joined',
+      '2024-01-03',
+      '2024-01-03',
+      'OUTSIDE_EMPLOYMENT',
+      'Leave can start on 2024-01-04, the day you joined, or later.',
+    ],
+    [
+      'more than a year ahead',
+      '2026-03-12',
+      '2026-03-13',
+      'TOO_FAR_AHEAD',
+      'Leave can be asked for up to a year ahead, until 2026-03-12.',
+    ],
+    [
+      'in a year nobody will reach',
+      '9999-01-04',
+      '9999-01-04',
+      'TOO_FAR_AHEAD',
+      'Leave can be asked for up to a year ahead, until 2026-03-12.',
+    ],
+  ])('refuses leave %s', async (_, fromDate, toDate, code, message) => {
+    await joinedOn('nw-worker', '2024-01-04');
+    const answer = await as('nw-worker', 'POST', '/api/leave/requests', {
+      leaveTypeId: leaveTypeId('CL', 'Northwind Mills'),
+      fromDate,
+      toDate,
+      halfDay: false,
+    });
+    expect([answer.status, answer.body.error]).toEqual([400, {code, message}]);
+  });
+
+  it('takes leave on the day the person joined and a year ahead', async () => {
+    await joinedOn('nw-worker', '2024-01-04');
+    for (const date of ['2024-01-04', '2026-03-12']) {
+      const answer = await as('nw-worker', 'POST', '/api/leave/requests', {
+        leaveTypeId: leaveTypeId('CL', 'Northwind Mills'),
+        fromDate: date,
+        toDate: date,
+        halfDay: true,
+      });
+      expect([date, answer.status]).toEqual([date, 201]);
+      await as(
+        'meera',
+        'POST',
+        `/api/leave/requests/${answer.body._id}/cancel`,
+      );
+    }
   });
 
   it.each([
@@ -431,6 +489,30 @@ describe('corrections', () => {
     });
     expect(answer.status).toBe(400);
     expect(answer.body.error.message).toContain(field);
+  });
+
+  it('takes one waiting correction of a day; another day, or after a cancel, goes', async () => {
+    const apply = (date: string) =>
+      as('ravi', 'POST', '/api/regularizations', {
+        date,
+        inTime: '09:30',
+        outTime: '18:30',
+        reason: 'Forgot to punch',
+      });
+    const first = await apply('2025-03-07');
+    expect(first.status).toBe(201);
+    const second = await apply('2025-03-07');
+    expect([second.status, second.body.error]).toEqual([
+      409,
+      {
+        code: 'CORRECTION_PENDING',
+        message:
+          'A correction of this day is already waiting for a decision. Cancel it to ask for another.',
+      },
+    ]);
+    expect((await apply('2025-03-06')).status).toBe(201);
+    await as('ravi', 'POST', `/api/regularizations/${first.body._id}/cancel`);
+    expect((await apply('2025-03-07')).status).toBe(201);
   });
 
   it('replaces the day’s punches once approved', async () => {
