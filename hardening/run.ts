@@ -48,6 +48,7 @@ const STEPS: Step[] = [
     name: 'session attacks',
     command: ['tsx', 'server/hardening/sessionAttacks.ts'],
   },
+  {name: 'planted bundles', command: ['tsx', 'hardening/plantedBundles.ts']},
   {name: 'accessibility', command: ['tsx', 'e2e/runA11y.ts']},
 ];
 

@@ -41,13 +41,16 @@ describe('console sign-in', () => {
     expect(cookieOf(answer.headers)).toMatch(/^[\w-]{20,}$/);
   });
 
-  it('rotates the cookie on refresh, and a replayed cookie ends the session', async () => {
+  it('rotates the cookie on refresh, and a cookie replayed after the grace minute ends the session', async () => {
     const first = cookieOf((await login('manager')).headers);
     const rotated = await refresh(first);
     expect(rotated.status).toBe(200);
     expect(rotated.body.user.name).toBe('Vikram Rao');
     const second = cookieOf(rotated.headers);
     expect(second).not.toBe(first);
+    // Within the minute, a repeat (a lost answer) gets the same successor.
+    expect(cookieOf((await refresh(first)).headers)).toBe(second);
+    server.clock.advance(60_001);
     expect((await refresh(first)).status).toBe(401);
     expect((await refresh(second)).status).toBe(401);
   });
