@@ -41,19 +41,26 @@ async function correctAbsentDay(loginId: string): Promise<void> {
     '/api/attendance/month?month=2025-02',
     {token},
   );
-  const absent = month.body.days.find(
+  const absent = month.body.days.filter(
     (d: {status: string}) => d.status === 'absent',
   );
-  expect(absent).toBeDefined();
-  const applied = await server.call('POST', '/api/regularizations', {
-    token,
-    body: {
-      date: absent.date,
-      inTime: '09:00',
-      outTime: '18:00',
-      reason: 'Forgot to punch.',
-    },
-  });
+  expect(absent.length).toBeGreaterThan(0);
+  // A day whose correction already waits (the demo's) takes no second one.
+  let applied = {status: 0, body: null as any};
+  for (const day of absent) {
+    applied = await server.call('POST', '/api/regularizations', {
+      token,
+      body: {
+        date: day.date,
+        inTime: '09:00',
+        outTime: '18:00',
+        reason: 'Forgot to punch.',
+      },
+    });
+    if (applied.status !== 409) {
+      break;
+    }
+  }
   expect(applied.status).toBe(201);
   const decided = await server.call(
     'POST',
