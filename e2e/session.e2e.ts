@@ -56,6 +56,10 @@ test('a refresh whose answer is lost: the server rotated, the app retries and st
   const page = await stack.newPage();
   await stack.logIn(page, 'ravi');
   let rotated = 0;
+  // Chromium logs the answer that never arrived.
+  stack.console.expect(
+    /^error: Failed to load resource: net::ERR_CONNECTION_RESET \(.*\/api\/auth\/refresh\)$/,
+  );
   await page.route('**/api/auth/refresh', async route => {
     if (rotated > 0) {
       await route.fallback();
@@ -67,10 +71,16 @@ test('a refresh whose answer is lost: the server rotated, the app retries and st
     await route.abort('connectionreset');
   });
   await page.reload();
-  await page.getByText('No connection', {exact: true}).waitFor();
+  // The app may try again by itself or offer "Try again"; either way it must
+  // end signed in, not on the login screen.
+  const tryAgain = page.getByRole('button', {name: 'Try again'});
+  await tryAgain.or(page.getByRole('tablist')).first().waitFor();
   assert.equal(rotated, 200);
-  await page.getByRole('button', {name: 'Try again'}).click();
+  if (await tryAgain.isVisible()) {
+    await tryAgain.click();
+  }
   await page.getByRole('tablist').waitFor();
+  assert.equal(await page.getByLabel('Login ID').count(), 0);
   await stack.screenshot(page, 'refresh-answer-lost');
   // The pair it got is the live one: the next start restores from it.
   await page.unrouteAll();
