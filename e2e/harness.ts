@@ -79,7 +79,7 @@ import {buildAdmin} from '../admin/buildAdmin';
 import {adminStaleReason} from '../admin/buildInfo';
 import {ensureSigningKey, signingKeyPaths} from '../server/ota/signingKey';
 import {freshDatabaseUrl} from '../server/testing/testDatabase';
-import {BUNDLE_FILE, staleReason} from '../web/buildInfo';
+import {BUNDLE_FILE, LOADER_FILE, staleReason} from '../web/buildInfo';
 import {buildWeb} from '../web/buildWeb';
 import {launchChromium, phoneContext} from './browser';
 import {ConsoleWatch} from './consoleWatch';
@@ -370,14 +370,10 @@ export class Stack {
     const files: Record<string, [string, string]> = {
       '/': ['index.html', 'text/html'],
       [`/${BUNDLE_FILE}`]: [BUNDLE_FILE, 'text/javascript'],
+      [`/${LOADER_FILE}`]: [LOADER_FILE, 'text/javascript'],
     };
     await page.route(`${this.url}**`, async route => {
-      const path = new URL(route.request().url()).pathname;
-      const file =
-        files[path] ??
-        (/^\/assets\/[\w.-]+\.js$/.test(path)
-          ? ([path.slice(1), 'text/javascript'] as [string, string])
-          : undefined);
+      const file = files[new URL(route.request().url()).pathname];
       await (file
         ? route.fulfill({
             body: readFileSync(join(WEB_DIR, file[0])),

@@ -23,9 +23,15 @@ const stack = setUpStack();
 /** A phone whose page the service worker controls. */
 async function installedPage(): Promise<Page> {
   const page = await stack.newPage({context: {serviceWorkers: 'allow'}});
-  await page.waitForFunction(
-    'navigator.serviceWorker && navigator.serviceWorker.controller !== null',
-  );
+  // A function, not a text: the page's CSP runs no evaluated strings.
+  await page.waitForFunction(() => {
+    const {serviceWorker} = (
+      globalThis as unknown as {
+        navigator: {serviceWorker?: {controller: unknown}};
+      }
+    ).navigator;
+    return !!serviceWorker && serviceWorker.controller !== null;
+  });
   return page;
 }
 

@@ -9,6 +9,8 @@ export const DEFAULT_OUT_DIR = resolve(ROOT, 'build/web');
 export const BUILD_INFO_FILE = 'build-info.json';
 /** The app as one ES module: the page's own bundle and a publishable update. */
 export const BUNDLE_FILE = 'app.js';
+/** The page's loader (web/loader.ts), a script file beside index.html. */
+export const LOADER_FILE = 'loader.js';
 
 export interface BuildInfo {
   buildId: string;

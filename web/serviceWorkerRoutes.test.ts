@@ -1,18 +1,21 @@
 // The service worker keeps only the app's own files: every file the build
 // writes for the page, and nothing of the API or the back office.
-import {BUNDLE_FILE} from './buildInfo';
+import {BUNDLE_FILE, LOADER_FILE} from './buildInfo';
 // Only the decoder's file name is wanted here, not the bundler it minifies with.
 jest.mock('vite', () => ({}));
 import {QR_DECODER_FILE} from './qrDecoderFile';
 import {OUTSIDE_THE_APP, OWN_FILES, WARM_PATHS} from './serviceWorkerRoutes';
 import {ICON_FILES, MANIFEST_FILE} from './webManifest';
 
-it.each([BUNDLE_FILE, QR_DECODER_FILE, MANIFEST_FILE, ...ICON_FILES])(
-  'keeps /%s',
-  file => {
-    expect(OWN_FILES.test(`/${file}`)).toBe(true);
-  },
-);
+it.each([
+  BUNDLE_FILE,
+  LOADER_FILE,
+  QR_DECODER_FILE,
+  MANIFEST_FILE,
+  ...ICON_FILES,
+])('keeps /%s', file => {
+  expect(OWN_FILES.test(`/${file}`)).toBe(true);
+});
 
 it.each([
   '/api/attendance/status',

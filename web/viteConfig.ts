@@ -6,6 +6,7 @@ import {build, type InlineConfig, type Plugin, type Rolldown} from 'vite';
 import {
   BUILD_INFO_FILE,
   BUNDLE_FILE,
+  LOADER_FILE,
   DEFAULT_OUT_DIR,
   ROOT,
   type BuildInfo,
@@ -177,11 +178,9 @@ function pageAndInfo(
           buildId,
           bundle: `/${BUNDLE_FILE}?v=${buildId}`,
         })};\n` + (await loaderCode(options, mode, version));
-      // Named after its content, so that it can be cached for good.
-      const loaderFile = `assets/loader-${createHash('sha256')
-        .update(loader)
-        .digest('hex')
-        .slice(0, 16)}.js`;
+      // A fixed name, beside index.html and revalidated like it, so that
+      // the service worker keeps it with the page.
+      const loaderFile = LOADER_FILE;
       this.emitFile({type: 'asset', fileName: loaderFile, source: loader});
       const page = readFileSync(resolve(__dirname, 'index.html'), 'utf8')
         .replace(

@@ -6,7 +6,7 @@ import {join} from 'node:path';
 import type {BrowserContext, Page, Request, Route} from 'playwright-core';
 import {ensureSigningKey} from '../../server/ota/signingKey';
 import {build} from 'vite';
-import {BUNDLE_FILE, ROOT} from '../../web/buildInfo';
+import {BUNDLE_FILE, LOADER_FILE, ROOT} from '../../web/buildInfo';
 import {QR_DECODER_FILE} from '../../web/qrDecoderFile';
 import {webConfig} from '../../web/viteConfig';
 import {ensureE2eBuild, E2E_KEY_DIR, WEB_DIR} from '../harness';
@@ -43,8 +43,8 @@ export type ApiHandler = (
 
 /**
  * Routes the made-up origin in `context`: /testbed.html, /testbed.js, the QR
- * decoder (/jsqr.js), the app's build at / (index.html, app.js, the loader
- * under /assets), and /api/**
+ * decoder (/jsqr.js), the app's build at / (index.html, loader.js, app.js),
+ * and /api/**
  * to `api` (404 when none).
  */
 export async function routeTestbed(
@@ -56,6 +56,7 @@ export async function routeTestbed(
   const qrDecoderJs = readFileSync(join(OUT_DIR, QR_DECODER_FILE), 'utf8');
   const appPage = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
   const appJs = readFileSync(join(WEB_DIR, BUNDLE_FILE), 'utf8');
+  const loaderJs = readFileSync(join(WEB_DIR, LOADER_FILE), 'utf8');
   await context.route(`${ORIGIN}/**`, async (route, request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/api/')) {
@@ -75,15 +76,9 @@ export async function routeTestbed(
       [`/${QR_DECODER_FILE}`]: [qrDecoderJs, 'text/javascript'],
       '/': [appPage, 'text/html'],
       [`/${BUNDLE_FILE}`]: [appJs, 'text/javascript'],
+      [`/${LOADER_FILE}`]: [loaderJs, 'text/javascript'],
     };
-    const file =
-      files[path] ??
-      (path.startsWith('/assets/') && /^[\w./-]+$/.test(path)
-        ? ([
-            readFileSync(join(WEB_DIR, path.slice(1)), 'utf8'),
-            'text/javascript',
-          ] as [string, string])
-        : undefined);
+    const file = files[path];
     if (file) {
       await route.fulfill({status: 200, body: file[0], contentType: file[1]});
     } else {
