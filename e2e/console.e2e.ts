@@ -306,14 +306,29 @@ test('the company’s rules: shifts and settings, holidays, leave types', async 
 });
 
 test('filters of the people table live in the address', async () => {
+  const first = audit.results.length;
   const console = await stack.newConsolePage();
   await stack.logInConsole(console, 'admin');
+  await console.getByRole('button', {name: 'Edit Kiran Das'}).click();
+  await console.getByRole('dialog', {name: 'Edit Kiran Das'}).waitFor();
+  await audit.check(console, 'console-edit-person');
+  await console.keyboard.press('Escape');
+  await console.getByRole('button', {name: 'Import CSV'}).click();
+  await console.getByRole('dialog', {name: 'Import CSV'}).waitFor();
+  await audit.check(console, 'console-import');
+  await console.keyboard.press('Escape');
+  await console.getByRole('link', {name: 'Register'}).click();
+  await console.getByRole('button', {name: 'Flagged only'}).click();
+  await console.getByText(/flagged punch/).waitFor();
+  await audit.check(console, 'console-flagged');
+  await console.getByRole('link', {name: 'People'}).click();
   await console.getByLabel('Search').fill('ravi');
   await console.waitForURL(/\/admin\/people\?q=ravi$/);
   await console.reload();
   await console.getByRole('rowheader', {name: 'Ravi Shah'}).waitFor();
   assert.equal(await console.getByRole('rowheader').count(), 1);
   assert.equal(await console.getByLabel('Search').inputValue(), 'ravi');
+  assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
 
 test('an employee is refused the back office', async () => {
