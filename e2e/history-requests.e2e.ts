@@ -42,6 +42,18 @@ async function dayNextMonth(page: Page): Promise<string> {
 }
 
 test('an absent day of last month is corrected from the Days tab', async () => {
+  // A day takes one waiting correction: the demo's own waiting ones are
+  // withdrawn first, so that any absent day can be corrected.
+  const token = await stack.token('asha');
+  const {items} = (await stack.api('/regularizations', {token})) as {
+    items: {_id: string; status: string}[];
+  };
+  for (const waiting of items.filter(item => item.status === 'pending')) {
+    await stack.api(`/regularizations/${waiting._id}/cancel`, {
+      method: 'POST',
+      token,
+    });
+  }
   const page = await stack.newPage();
   await stack.logIn(page, 'asha');
   await page.getByRole('tab', {name: 'Days'}).click();
