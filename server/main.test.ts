@@ -161,10 +161,14 @@ describe('npm run server', () => {
       // Written after the folder was made private, by a process whose files
       // are private from the start.
       expect(
-        ['data', 'data/dayvane.db', 'data/qr', 'data/qr/head-office.png'].map(
-          path => (statSync(join(root, path)).mode % 0o1000).toString(8),
-        ),
-      ).toEqual(['700', '600', '700', '600']);
+        [
+          'data',
+          // On PostgreSQL the data folder holds no database file.
+          ...(database.url ? [] : ['data/dayvane.db']),
+          'data/qr',
+          'data/qr/head-office.png',
+        ].map(path => (statSync(join(root, path)).mode % 0o1000).toString(8)),
+      ).toEqual(['700', ...(database.url ? [] : ['600']), '700', '600']);
       expect(
         readFileSync(join(root, 'data', 'qr', 'head-office.png'))
           .subarray(1, 4)

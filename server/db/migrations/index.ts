@@ -18,10 +18,12 @@ import {initial} from './0001_initial';
 import {backOffice} from './0002_back_office';
 import {punchIntegrity} from './0003_punch_integrity';
 import {signInThrottleRefreshGrace} from './0004_sign_in_throttle_refresh_grace';
+import {updateSeqBigint} from './0005_update_seq_bigint';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
   backOffice,
   punchIntegrity,
   signInThrottleRefreshGrace,
+  updateSeqBigint,
 ];
