@@ -257,14 +257,22 @@ part('the updating screen while a mandatory update restarts', async () => {
   const page = await stack.newPage();
   await page.getByLabel('Login ID').waitFor();
   stack.publishUpdate({mandatory: true});
+  // The restart reloads the page 1200 ms after the install; holding every
+  // load after the first keeps this screen up. The hold is set before the
+  // reload, since on a busy machine the restart can come before the screen
+  // is seen.
+  let loads = 0;
+  let restart: Route | null = null;
+  await page.route(stack.url, route => {
+    loads += 1;
+    if (loads === 1) {
+      return route.fallback();
+    }
+    restart = route;
+  });
   try {
     await page.reload();
     await page.getByText('Updating the app').waitFor();
-    // The restart reloads the page; holding that load keeps this screen up.
-    let restart: Route | null = null;
-    await page.route(stack.url, route => {
-      restart = route;
-    });
     await audit.check(page, 'updating');
     await page.unroute(stack.url);
     await (restart as Route | null)?.fallback();
