@@ -3,7 +3,9 @@
 // the answer on the server (in this process, on the data folder's database)
 // and drawing the page in Chromium (from the address until every row is in
 // the table). Ten times the people should cost no more than twelve times as
-// much: the work grows with the people, nothing faster.
+// much: the work grows with the people, nothing faster. The answer of 1000
+// people is built once more on PostgreSQL (a throwaway cluster that syncs its
+// commits, scripts/pg/cluster.ts), when it is installed.
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -32,6 +34,7 @@ import {
   weekday,
   zonedInstant,
 } from '../../server/time';
+import {postgresBin, startCluster} from '../pg/cluster';
 import {startDevServer} from './processes';
 import type {Row} from './table';
 
@@ -46,6 +49,8 @@ export interface RegisterFigures {
   /** Median ms by size. */
   answer: Record<number, number>;
   draw: Record<number, number>;
+  /** The answer of the largest size on PostgreSQL; null without it. */
+  answerOnPostgres: number | null;
 }
 
 function median(values: number[]): number {
@@ -161,6 +166,51 @@ async function drawOnce(
   }
 }
 
+/** The median time of building the register of a company `size` big. */
+async function timeAnswer(
+  db: Db,
+  companyId: string,
+  size: number,
+  month: string,
+  now: number,
+): Promise<number> {
+  const scope = {kind: 'company', companyId} as const;
+  await registerOf(db, scope, month, null, now);
+  const times: number[] = [];
+  for (let run = 0; run < ANSWER_RUNS; run += 1) {
+    const started = performance.now();
+    const built = await registerOf(db, scope, month, null, now);
+    times.push(performance.now() - started);
+    if (built.rows.length !== size) {
+      throw new Error(`the register of ${size} has ${built.rows.length} rows`);
+    }
+  }
+  return median(times);
+}
+
+async function answerOnPostgres(month: string, now: number) {
+  try {
+    postgresBin();
+  } catch {
+    return null;
+  }
+  const size = SIZES[SIZES.length - 1]!;
+  const cluster = await startCluster({durable: true});
+  const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-bench-register-pg-'));
+  try {
+    const db = await openDataFolder(dataDir, {databaseUrl: cluster.url});
+    try {
+      const {companyId} = await seedCompany(db, size, month);
+      return await timeAnswer(db, companyId, size, month, now);
+    } finally {
+      await db.destroy();
+    }
+  } finally {
+    cluster.stop();
+    rmSync(dataDir, {recursive: true, force: true});
+  }
+}
+
 export async function measureRegister(
   browser: Browser,
   outDir: string,
@@ -180,20 +230,7 @@ export async function measureRegister(
       // Without the demo: the server would seed it at its first start.
       await setMeta(db, 'seeded', new Date(now).toISOString());
       for (const {size, companyId} of companies) {
-        const scope = {kind: 'company', companyId} as const;
-        await registerOf(db, scope, month, null, now);
-        const times: number[] = [];
-        for (let run = 0; run < ANSWER_RUNS; run += 1) {
-          const started = performance.now();
-          const built = await registerOf(db, scope, month, null, now);
-          times.push(performance.now() - started);
-          if (built.rows.length !== size) {
-            throw new Error(
-              `the register of ${size} has ${built.rows.length} rows`,
-            );
-          }
-        }
-        answer[size] = median(times);
+        answer[size] = await timeAnswer(db, companyId, size, month, now);
       }
     } finally {
       await db.destroy();
@@ -215,7 +252,12 @@ export async function measureRegister(
   } finally {
     rmSync(dataDir, {recursive: true, force: true});
   }
-  return {month, answer, draw};
+  return {
+    month,
+    answer,
+    draw,
+    answerOnPostgres: await answerOnPostgres(month, now),
+  };
 }
 
 const TARGET = {of: 'ratio', most: 12, text: '≤ 12×'} as const;
@@ -243,5 +285,17 @@ export function registerRows(figures: RegisterFigures): Row[] {
       floorNote: `${small} people × 31 days`,
       target: TARGET,
     },
+    ...(figures.answerOnPostgres === null
+      ? []
+      : [
+          {
+            section: 'Back office register',
+            figure: `building the answer, ${large} people × 31 days, on PostgreSQL (median of ${ANSWER_RUNS})`,
+            unit: 'ms' as const,
+            value: figures.answerOnPostgres,
+            floor: at(figures.answer, large),
+            floorNote: 'on SQLite',
+          },
+        ]),
   ];
 }

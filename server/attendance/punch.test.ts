@@ -17,6 +17,7 @@ import {
 } from '../testing/punchForm';
 import type {Multipart, PunchFields} from '../testing/punchForm';
 import {photo, photoOfSize, selfieJpeg, withFrameSize} from '../testing/photos';
+import {addCrowd} from '../seed/crowd';
 import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
@@ -138,9 +139,17 @@ function sendSlowly(form: Multipart, token: string) {
     },
   );
   request.write(form.payload.subarray(0, form.payload.length - 100));
+  answer.catch(() => undefined);
   return {
     answer,
     finish: () => request.end(form.payload.subarray(form.payload.length - 100)),
+    /** The phone goes away before the rest of its form. */
+    abandon: () => request.destroy(),
+    /** The phone sends the rest of its form and goes away at once. */
+    sendAndGo: () =>
+      request.end(form.payload.subarray(form.payload.length - 100), () =>
+        request.destroy(),
+      ),
   };
 }
 
@@ -765,6 +774,40 @@ describe('two punches racing', () => {
     expect((await slow.answer).status).toBe(200);
     expect(readdirSync(incomingFolder())).toEqual([]);
     expect((await status('manager')).state).toBe('out');
+  });
+
+  it('takes punches again after more phones than there are slots went away mid-form', async () => {
+    server.clock.set('2025-03-12T08:30:00.000Z');
+    const [late, ...gone] = await addCrowd(server.db, {
+      count: 41,
+      prefix: 'gone',
+      now: server.clock(),
+    });
+    const sends = gone.map(member =>
+      sendSlowly(selfiePunch({deviceId: member.id}), member.token),
+    );
+    // Every slot is taken by a form being received; the others wait.
+    for (let waited = 0; readdirSync(incomingFolder()).length < 16; waited++) {
+      expect(waited).toBeLessThan(1000);
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    // Those waiting send all of their forms and go; then the others go.
+    for (const send of sends.slice(16)) {
+      send.sendAndGo();
+    }
+    await new Promise(resolve => setTimeout(resolve, 200));
+    for (const send of sends.slice(0, 16)) {
+      send.abandon();
+    }
+    const after = await server.call('POST', '/api/attendance/punch', {
+      token: late!.token,
+      ...(() => {
+        const form = selfiePunch({deviceId: late!.id});
+        return {payload: form.payload, headers: form.headers};
+      })(),
+    });
+    expect(after.status).toBe(200);
+    await until(() => readdirSync(incomingFolder()).length === 0);
   });
 });
 

@@ -337,6 +337,33 @@ async function recordPunch(
   });
 }
 
+/** Fails once the phone's connection closes: no answer can reach it then,
+ * and the form parser may wait for the rest of a body that will never come,
+ * holding its slot (and the person's punch in flight) for ever. `stop`
+ * stops watching (a connection carries many requests). */
+function abandoned(request: FastifyRequest): {
+  gone: Promise<never>;
+  stop: () => void;
+} {
+  const socket = request.raw.socket;
+  let onClose = () => undefined as void;
+  const gone = new Promise<never>((_, reject) => {
+    onClose = () =>
+      reject(
+        badRequest(
+          'INVALID_FORM',
+          'The punch form could not be read. Try again.',
+        ),
+      );
+  });
+  if (socket.destroyed) {
+    onClose();
+  } else {
+    socket.once('close', onClose);
+  }
+  return {gone, stop: () => socket.off('close', onClose)};
+}
+
 async function takePunch(
   ctx: ServerContext,
   request: FastifyRequest,
@@ -347,10 +374,12 @@ async function takePunch(
   // A form waits for a slot before a byte of its body is read, so that the
   // memory of the forms being read stays the same however many arrive.
   const release = await READING.take();
+  const watch = abandoned(request);
   let read;
   try {
-    read = await readPunch(ctx, request, upload);
+    read = await Promise.race([readPunch(ctx, request, upload), watch.gone]);
   } finally {
+    watch.stop();
     release();
   }
   const {judged, tail} = read;
