@@ -41,6 +41,11 @@ import type {Row} from './table';
 export const SIZES = [100, 1000] as const;
 const PASSWORD = 'bench-password';
 const ZONE = 'Asia/Kolkata';
+
+/** What the page's predicate reads (these scripts are typed without the DOM). */
+declare const document: {
+  querySelectorAll(selector: string): {length: number};
+};
 const ANSWER_RUNS = 5;
 const DRAW_RUNS = 3;
 
@@ -153,9 +158,13 @@ async function drawOnce(
     for (let run = 0; run < DRAW_RUNS; run += 1) {
       const started = performance.now();
       await page.goto(`${url}admin/register?month=${month}`);
+      // A function, not a text: the console's Content Security Policy
+      // forbids evaluating text as script.
       await page.waitForFunction(
-        `document.querySelectorAll('table[aria-label="Register"] tbody tr').length === ${size}`,
-        undefined,
+        rows =>
+          document.querySelectorAll('table[aria-label="Register"] tbody tr')
+            .length === rows,
+        size,
         {polling: 'raf'},
       );
       times.push(performance.now() - started);
