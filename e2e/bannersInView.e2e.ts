@@ -1,5 +1,6 @@
-// A success banner stands at the top of a list; after an action far down the
-// list, the list scrolls so that the person sees it.
+// A screen's banners stand at the top of its list; after an action far down
+// the list, or a refresh that fails while the person has scrolled down, the
+// list scrolls so that the person sees the banner.
 import assert from 'node:assert/strict';
 import {test} from 'node:test';
 import type {Locator, Page} from 'playwright-core';
@@ -75,4 +76,42 @@ test('Requests: cancelling the last request of a long list shows its banner', as
   await page.getByRole('button', {name: 'Cancel request'}).click();
   await inView(page, page.getByText('Request cancelled.', {exact: true}));
   await stack.screenshot(page, 'banner-requests');
+});
+
+test('Days: a refresh that fails while the month is scrolled down shows its banner', async () => {
+  const page = await stack.newPage();
+  await stack.logIn(page, 'kiran');
+  await page.getByRole('tab', {name: 'Days'}).click();
+  await page.getByText('Present').first().waitFor();
+  // Last month, whole whatever today's date.
+  const lastMonth = page.waitForResponse(answer =>
+    answer.url().includes('/attendance/month'),
+  );
+  await page.getByRole('button', {name: 'Previous month'}).click();
+  await lastMonth;
+  await page.getByText('Present').first().waitFor();
+  // The refresh is held while the person scrolls down to the month's first
+  // days, and then its connection drops.
+  let dropRefresh = (): Promise<void> => Promise.resolve();
+  let onHeld = () => {};
+  const refreshHeld = new Promise<void>(held => (onHeld = held));
+  await page.route('**/api/attendance/month**', async route => {
+    dropRefresh = () => route.abort('internetdisconnected');
+    onHeld();
+  });
+  stack.console.expect(
+    /^error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED \(.*\/api\/attendance\/month/,
+  );
+  // A pull down from the top of the month.
+  await page.mouse.move(206, 420);
+  await page.mouse.down();
+  await page.mouse.move(206, 680, {steps: 12});
+  await page.mouse.up();
+  await refreshHeld;
+  await page.mouse.wheel(0, 4000);
+  await page.waitForTimeout(300);
+  assert.ok((await scrolled(page)) > 300, 'the month did not need scrolling');
+  await dropRefresh();
+  await inView(page, page.getByText(/ Pull down to try again\.$/));
+  await stack.screenshot(page, 'banner-history');
 });
