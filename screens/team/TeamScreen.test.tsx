@@ -152,7 +152,9 @@ describe('TeamScreen today', () => {
   it("shows the day's figures and one line per person", async () => {
     serve();
     render(<TeamScreen />);
-    expect(await screen.findByText('My team')).toBeTruthy();
+    // The header stands before the day's answer; the tiles come with it.
+    expect(await screen.findByText('Team size')).toBeTruthy();
+    expect(screen.getByText('My team')).toBeTruthy();
     expect(tiles()).toEqual([
       ['4', 'Present'],
       ['1', 'Late'],
