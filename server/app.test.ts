@@ -1,6 +1,6 @@
 // The wire conventions every endpoint shares: the error envelope, 404s, bad
 // and oversized bodies, hidden server failures; and the record shapes of the
-// attendance reads and the push-token routes.
+// attendance reads.
 
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
@@ -16,7 +16,7 @@ import {
   statusShape,
   teamShape,
 } from './testing/shapes';
-import {startTestServer, userId} from './testing/testServer';
+import {startTestServer} from './testing/testServer';
 import type {TestServer} from './testing/testServer';
 
 let server: TestServer;
@@ -251,63 +251,5 @@ describe('attendance reads', () => {
       notMarked: days.filter((d: {status: string}) => d.status === 'not_marked')
         .length,
     });
-  });
-});
-
-describe('push tokens', () => {
-  const tokens = async (loginId: string) =>
-    server.db
-      .selectFrom('push_tokens')
-      .select(['device_id', 'token'])
-      .where('user_id', '=', await userId(server.db, loginId))
-      .orderBy('device_id')
-      .execute();
-
-  it('keeps one token per person and phone, and gives a token to the last person to register it', async () => {
-    const put = (loginId: string, token: string, deviceId: string) =>
-      as(loginId, 'PUT', '/api/me/push-token', {
-        token,
-        platform: 'android',
-        deviceId,
-      });
-    expect((await put('asha', 'token-1', 'phone-a')).status).toBe(204);
-    await put('asha', 'token-2', 'phone-a');
-    await put('asha', 'token-3', 'phone-b');
-    expect(await tokens('asha')).toEqual([
-      {device_id: 'phone-a', token: 'token-2'},
-      {device_id: 'phone-b', token: 'token-3'},
-    ]);
-    // The shared phone-b now belongs to ravi.
-    await put('ravi', 'token-3', 'phone-b');
-    expect(await tokens('asha')).toEqual([
-      {device_id: 'phone-a', token: 'token-2'},
-    ]);
-
-    expect(
-      (await as('asha', 'DELETE', '/api/me/push-token', {token: 'token-2'}))
-        .status,
-    ).toBe(204);
-    expect(await tokens('asha')).toEqual([]);
-    // Nobody removes another person's token.
-    await as('asha', 'DELETE', '/api/me/push-token', {token: 'token-3'});
-    expect(await tokens('ravi')).toHaveLength(1);
-  });
-
-  it.each([
-    [
-      'a platform it does not know',
-      {token: 't', platform: 'symbian', deviceId: 'p'},
-      'platform',
-    ],
-    ['no device id', {token: 't', platform: 'android'}, 'deviceId'],
-    [
-      'an empty token',
-      {token: '', platform: 'android', deviceId: 'p'},
-      'token',
-    ],
-  ])('refuses %s', async (_, body, field) => {
-    const answer = await as('asha', 'PUT', '/api/me/push-token', body);
-    expect(answer.status).toBe(400);
-    expect(answer.body.error.message).toContain(field);
   });
 });

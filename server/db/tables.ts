@@ -141,6 +141,12 @@ export interface TrackingPointsTable {
   received_at: number;
 }
 
+/** The points a stretch of location sharing has taken, by its punch-in. */
+export interface TrackingCountsTable {
+  punch_id: string;
+  points: number;
+}
+
 export interface HolidaysTable {
   id: string;
   company_id: string;
@@ -217,9 +223,11 @@ export interface PayrollAdjustmentsTable {
   note: string | null;
 }
 
+/** One row per device: the person signed in on it last, and its token,
+ * which no other device holds. */
 export interface PushTokensTable {
-  user_id: string;
   device_id: string;
+  user_id: string;
   token: string;
   platform: string;
   updated_at: number;
@@ -284,6 +292,7 @@ export interface Tables {
   tokens: TokensTable;
   punches: PunchesTable;
   tracking_points: TrackingPointsTable;
+  tracking_counts: TrackingCountsTable;
   holidays: HolidaysTable;
   leave_types: LeaveTypesTable;
   leave_requests: LeaveRequestsTable;
@@ -307,6 +316,7 @@ export const TABLE_NAMES = [
   'frozen_slips',
   'closed_months',
   'tracking_points',
+  'tracking_counts',
   'punches',
   'tokens',
   'token_families',

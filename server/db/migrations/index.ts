@@ -19,6 +19,7 @@ import {backOffice} from './0002_back_office';
 import {punchIntegrity} from './0003_punch_integrity';
 import {signInThrottleRefreshGrace} from './0004_sign_in_throttle_refresh_grace';
 import {updateSeqBigint} from './0005_update_seq_bigint';
+import {pushPerDeviceTrackingCounts} from './0006_push_per_device_tracking_counts';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   punchIntegrity,
   signInThrottleRefreshGrace,
   updateSeqBigint,
+  pushPerDeviceTrackingCounts,
 ];
