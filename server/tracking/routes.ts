@@ -1,6 +1,8 @@
 // POST /tracking/points: the phone's location-sharing service reports a
 // position while its person is punched in. Its credential is the track token
-// of the status, not a session token.
+// of the status, not a session token. One point per request, so that every
+// refusal (pointLimits.ts) concerns that point alone and is final: the
+// service drops it and goes on, and the points around it are stored.
 
 import type {FastifyInstance} from 'fastify';
 import {bearerToken} from '../auth/guard';
@@ -8,7 +10,8 @@ import type {ServerContext} from '../context';
 import {HttpError, invalidField} from '../errors';
 import {localDate} from '../time';
 import {Fields} from '../validate';
-import {punchOfTrackToken} from './trackToken';
+import {outsideWindow, pointsAllowed, tooFrequent} from './pointLimits';
+import {TRACK_INTERVAL_SEC, punchOfTrackToken} from './trackToken';
 
 const SHARING_ENDED = new HttpError(
   401,
@@ -29,7 +32,7 @@ export function registerTrackingRoutes(
           .selectFrom('punches as p')
           .innerJoin('users as u', 'u.id', 'p.user_id')
           .innerJoin('companies as c', 'c.id', 'u.company_id')
-          .select(['p.user_id', 'p.date', 'c.time_zone'])
+          .select(['p.user_id', 'p.date', 'p.at', 'c.time_zone'])
           .where('p.id', '=', punchId)
           .where('p.type', '=', 'in')
           .where('u.disabled', '=', 0)
@@ -59,18 +62,43 @@ export function registerTrackingRoutes(
     if (!Number.isFinite(at)) {
       throw invalidField('at', 'must be an ISO 8601 date-time.');
     }
-    await ctx.db
-      .insertInto('tracking_points')
-      .values({
-        user_id: stretch.user_id,
-        punch_id: punchId!,
-        latitude,
-        longitude,
-        accuracy,
-        at,
-        received_at: now,
-      })
-      .execute();
+    const refused = outsideWindow(at, stretch.at, now);
+    if (refused) {
+      throw refused;
+    }
+    const intervalMs = TRACK_INTERVAL_SEC * 1000;
+    const allowed = pointsAllowed(stretch.at, now, intervalMs);
+    await ctx.db.transaction().execute(async trx => {
+      // Counted and checked in one statement, which every process's point
+      // of this stretch takes in turn.
+      const counted = await trx
+        .insertInto('tracking_counts')
+        .values({punch_id: punchId!, points: 1})
+        .onConflict(oc =>
+          oc
+            .column('punch_id')
+            .doUpdateSet(eb => ({
+              points: eb('tracking_counts.points', '+', 1),
+            }))
+            .where('tracking_counts.points', '<', allowed),
+        )
+        .executeTakeFirst();
+      if (Number(counted.numInsertedOrUpdatedRows ?? 0) === 0) {
+        throw tooFrequent(stretch.at, now, intervalMs);
+      }
+      await trx
+        .insertInto('tracking_points')
+        .values({
+          user_id: stretch.user_id,
+          punch_id: punchId!,
+          latitude,
+          longitude,
+          accuracy,
+          at,
+          received_at: now,
+        })
+        .execute();
+    });
     return reply.code(204).send();
   });
 }
