@@ -1,5 +1,5 @@
-// Attacks on sign-in, sessions and the update chain, from outside, against a
-// real server on loopback. Each must fail the attacker and spare everyone
+// Attacks on sign-in, sessions, the update chain and what one person may
+// store, from outside, against a real server on loopback. Each must fail the attacker and spare everyone
 // else:
 //
 // - the lockout attempt: wrong passwords for a known login ID from many
@@ -16,7 +16,13 @@
 // - the replayed old bundle: an update signed earlier, offered again after a
 //   newer one was taken, or under another runtime or channel, is refused;
 //   a revert order is refused when it is not signed or is older than the
-//   update taken.
+//   update taken;
+// - the push-token flood: one person registers 2000 devices as fast as the
+//   server answers, and holds no more than a person's allowance;
+// - points out of time: location points dated 1970 or in the next century
+//   are refused, and nothing of them is stored;
+// - the point flood: a phone sends its location 200 times at once, and the
+//   stretch keeps only what its rate allows.
 //
 //   npx tsx server/hardening/sessionAttacks.ts
 //
@@ -33,6 +39,10 @@ import {openDataFolder} from '../dataFolder';
 import {ensureSigningKey} from '../ota/signingKey';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
+import {DEVICES_PER_PERSON} from '../push/routes';
+import {addCrowd} from '../seed/crowd';
+import {selfiePunch} from '../testing/punchForm';
+import {FIRST_POINTS} from '../tracking/pointLimits';
 import {send} from './rawHttp';
 
 const PASSWORD = 'hardening-password';
@@ -136,9 +146,14 @@ async function main(): Promise<number> {
     });
 
     // Parallel refreshes and the lost refresh answer.
-    const call = async (path: string, body?: unknown, token?: string) => {
+    const call = async (
+      path: string,
+      body?: unknown,
+      token?: string,
+      method = body === undefined ? 'GET' : 'POST',
+    ) => {
       const answer = await send(port, {
-        method: body === undefined ? 'GET' : 'POST',
+        method,
         path,
         headers: [
           ...(body === undefined
@@ -288,6 +303,96 @@ async function main(): Promise<number> {
         breach: code === 'accepted' ? 'it was accepted' : null,
       });
     }
+
+    // What one person may store.
+    const [hoarder] = await addCrowd(db, {
+      count: 1,
+      prefix: 'hoarder',
+      now: Date.now(),
+    });
+    const registrations: number[] = [];
+    await Promise.all(
+      Array.from({length: 20}, async (_, lane) => {
+        for (let i = 0; i < 100; i += 1) {
+          const device = `${lane}-${i}`;
+          const answer = await call(
+            '/api/me/push-token',
+            {token: `token-${device}`, platform: 'android', deviceId: device},
+            hoarder!.token,
+            'PUT',
+          );
+          registrations.push(answer.status);
+        }
+      }),
+    );
+    const held = (
+      await db
+        .selectFrom('push_tokens')
+        .select('device_id')
+        .where('user_id', '=', hoarder!.id)
+        .execute()
+    ).length;
+    outcomes.push({
+      name: 'push-token flood',
+      got: `${registrations.length} devices registered: ${tally(registrations)}; rows held: ${held}`,
+      breach:
+        held > DEVICES_PER_PERSON || registrations.some(status => status >= 500)
+          ? `the person holds ${held} rows`
+          : null,
+    });
+
+    const form = selfiePunch();
+    const punched = await send(port, {
+      method: 'POST',
+      path: '/api/attendance/punch',
+      headers: [
+        ...Object.entries(form.headers),
+        ['Authorization', `Bearer ${hoarder!.token}`],
+      ],
+      body: form.payload,
+    });
+    const track = JSON.parse(punched.body.toString()).track.token as string;
+    const sendPoint = async (at: string) =>
+      (
+        await call(
+          '/api/tracking/points',
+          {latitude: 12.97, longitude: 77.6, accuracy: 10, at},
+          track,
+        )
+      ).status;
+    const points = async () =>
+      (
+        await db
+          .selectFrom('tracking_points')
+          .select('id')
+          .where('user_id', '=', hoarder!.id)
+          .execute()
+      ).length;
+    const outOfTime = [
+      await sendPoint('1970-01-01T00:00:00.000Z'),
+      await sendPoint('2100-01-01T00:00:00.000Z'),
+    ];
+    const storedOutOfTime = await points();
+    outcomes.push({
+      name: 'points out of time',
+      got: `dated 1970 and 2100: ${tally(outOfTime)}; stored: ${storedOutOfTime}`,
+      breach:
+        storedOutOfTime > 0 || outOfTime.some(status => status !== 422)
+          ? 'a point out of time was stored'
+          : null,
+    });
+    const pointFlood = await Promise.all(
+      Array.from({length: 200}, () => sendPoint(new Date().toISOString())),
+    );
+    const storedFlood = await points();
+    outcomes.push({
+      name: 'point flood',
+      got: `200 points at once: ${tally(pointFlood)}; stored: ${storedFlood}`,
+      breach:
+        storedFlood > FIRST_POINTS || pointFlood.some(status => status >= 500)
+          ? `${storedFlood} points stored`
+          : null,
+    });
   } finally {
     await app.close();
     await db.destroy();
