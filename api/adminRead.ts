@@ -373,6 +373,9 @@ function snapshot(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
 
+/** A person who acted in the audit log, which can be filtered by them. */
+export const readAuditActor = keyed(person);
+
 export const readAuditEntry = keyed((value): AuditEntry | null => {
   if (!isRecord(value) || !text(value._id)) {
     return null;

@@ -92,7 +92,19 @@ test('a person added in the back office signs in to the app and punches in', asy
   await console.getByRole('link', {name: 'Audit log'}).click();
   await console.getByRole('heading', {name: 'Audit log'}).waitFor();
   await console.getByRole('cell', {name: 'Lata Rao (lata)'}).waitFor();
+  // Filtered by who acted, which the address keeps through a reload.
+  await console.getByRole('button', {name: /^Anyone Who/}).click();
+  await console.getByRole('option', {name: 'Priya Nair'}).click();
+  await console.waitForURL(/[?&]actor=[0-9a-f]{24}/);
+  await console.reload();
+  await console.getByRole('button', {name: /^Priya Nair Who/}).waitFor();
+  await console.getByRole('cell', {name: 'Lata Rao (lata)'}).waitFor();
+  assert.equal(
+    await console.getByRole('cell', {name: 'Priya Nair'}).count(),
+    await console.locator('tbody tr').count(),
+  );
   await audit.check(console, 'console-audit-log');
+  await stack.screenshot(console, 'console-audit-log');
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
 

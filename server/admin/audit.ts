@@ -129,3 +129,27 @@ export async function auditEntries(
     after: parsed(row.after_json),
   }));
 }
+
+/** Everyone who has acted in the company's log, by name: what the log can
+ * be filtered by. */
+export async function auditActors(
+  db: Executor,
+  companyId: string,
+): Promise<{_id: string; name: string}[]> {
+  const rows = await db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.name'])
+    .where(eb =>
+      eb.exists(
+        eb
+          .selectFrom('audit_log as a')
+          .select('a.id')
+          .whereRef('a.actor_id', '=', 'u.id')
+          .where('a.company_id', '=', companyId),
+      ),
+    )
+    .orderBy('u.name')
+    .orderBy('u.id')
+    .execute();
+  return rows.map(row => ({_id: row.id, name: row.name}));
+}

@@ -1,5 +1,6 @@
 // GET /api/admin/audit: the company's audit log, newest first, filtered by
-// days, action, actor and target; /audit/export the same as CSV or XLSX.
+// days, action, actor and target; /audit/export the same as CSV or XLSX;
+// /audit/actors the people the log can be filtered by.
 
 import type {FastifyInstance, FastifyRequest} from 'fastify';
 import type {AuditEntry} from '../../api/adminRecords';
@@ -11,7 +12,7 @@ import {invalidField} from '../errors';
 import {addDays, isoInstant, zonedInstant} from '../time';
 import {Fields} from '../validate';
 import {requireAdmin} from './access';
-import {auditEntries, type AuditFilter} from './audit';
+import {auditActors, auditEntries, type AuditFilter} from './audit';
 import {sendSheet} from './spreadsheet';
 
 const MAX_ENTRIES = 1000;
@@ -58,6 +59,14 @@ export function registerAuditRoutes(
       ),
     };
   });
+
+  app.get(
+    '/audit/actors',
+    async (request): Promise<ItemsAnswer<{_id: string; name: string}>> => {
+      requireAdmin(request.viewer);
+      return {items: await auditActors(ctx.db, request.viewer.companyId)};
+    },
+  );
 
   app.get('/audit/export', async (request, reply) => {
     const viewer = request.viewer;

@@ -6,22 +6,26 @@ export interface AuditQuery {
   from: string;
   to: string;
   action: string;
+  /** The id of the person who acted. */
+  actor: string;
   q: string;
 }
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const DEFAULTS: AuditQuery = {from: '', to: '', action: '', q: ''};
+const ID = /^[0-9a-f]{24}$/;
+const DEFAULTS: AuditQuery = {from: '', to: '', action: '', actor: '', q: ''};
 
 export function readAuditQuery(search: string): AuditQuery {
   const params = new URLSearchParams(search);
-  const date = (name: string) => {
-    const value = readText(params, name, 10);
-    return DATE.test(value) ? value : '';
+  const matching = (name: string, pattern: RegExp, max: number) => {
+    const value = readText(params, name, max);
+    return pattern.test(value) ? value : '';
   };
   return {
-    from: date('from'),
-    to: date('to'),
+    from: matching('from', DATE, 10),
+    to: matching('to', DATE, 10),
     action: readText(params, 'action', 60),
+    actor: matching('actor', ID, 24),
     q: readText(params, 'q'),
   };
 }

@@ -1,5 +1,5 @@
 import {Button, Input, Label, SearchField} from 'react-aria-components';
-import {readAuditEntry} from '../../../../api/adminRead';
+import {readAuditActor, readAuditEntry} from '../../../../api/adminRead';
 import {errorText} from '../../../../api/failure';
 import {readItems} from '../../../../api/read';
 import {
@@ -25,6 +25,10 @@ export function AuditPage({route, navigate}: PageProps) {
     async () => readItems(await consoleApi(`/audit${search}`), readAuditEntry),
     search,
   );
+  const actors = useLoad(
+    async () => readItems(await consoleApi('/audit/actors'), readAuditActor),
+    'actors',
+  );
   const [downloadError, setDownloadError] = useState<string | null>(null);
   const move = (next: AuditQuery) =>
     navigate(`/admin/audit${writeAuditQuery(next)}`);
@@ -48,7 +52,7 @@ export function AuditPage({route, navigate}: PageProps) {
           Download XLSX
         </Button>
       </div>
-      <Banner tone="error" text={error ?? downloadError} />
+      <Banner tone="error" text={error ?? actors.error ?? downloadError} />
       <div className="filters">
         <Field
           label="From"
@@ -71,6 +75,18 @@ export function AuditPage({route, navigate}: PageProps) {
             ...Object.entries(ACTION_LABELS).map(([id, label]) => ({
               id,
               label,
+            })),
+          ]}
+        />
+        <Picker
+          label="Who"
+          value={query.actor}
+          onChange={actor => move({...query, actor})}
+          options={[
+            {id: '', label: 'Anyone'},
+            ...(actors.data ?? []).map(actor => ({
+              id: actor._id,
+              label: actor.name,
             })),
           ]}
         />
