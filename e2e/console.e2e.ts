@@ -301,14 +301,44 @@ test('the company’s rules: shifts and settings, holidays, leave types', async 
     .waitFor();
   await stack.screenshot(console, 'console-shifts');
 
+  // A holiday of the whole company, then one of the Warehouse alone, both
+  // of the year the page opens on.
+  const year = new Intl.DateTimeFormat('en-CA', {timeZone: 'Asia/Kolkata'})
+    .format(new Date())
+    .slice(0, 4);
   await console.getByRole('link', {name: 'Holidays'}).click();
-  const form = console.getByRole('form', {name: 'New holiday'});
-  await form.getByLabel('Date').fill('2030-08-15');
+  const form = console.getByRole('form', {name: /^New holiday for /});
+  await form.getByLabel('Date').fill(`${year}-08-15`);
   await form.getByLabel('Name').fill('Independence Day');
   await console.getByRole('button', {name: 'Next year'}).waitFor();
   await form.getByRole('button', {name: 'Add holiday'}).click();
-  await console.getByText('Added Independence Day.').waitFor();
+  await console
+    .getByText('Added Independence Day for the whole company.')
+    .waitFor();
+  await console.getByRole('button', {name: /Holidays of$/}).click();
+  await console.getByRole('option', {name: 'Warehouse'}).click();
+  await console.waitForURL(/[?&]branch=[0-9a-f]{24}/);
+  await form.getByLabel('Date').fill(`${year}-09-02`);
+  await form.getByLabel('Name').fill('Stocktake');
+  await form.getByRole('button', {name: 'Add holiday'}).click();
+  await console.getByText('Added Stocktake for Warehouse.').waitFor();
+  await console.getByRole('rowheader', {name: 'Stocktake'}).waitFor();
+  const row = (name: string) =>
+    console
+      .getByRole('row', {name: new RegExp(name)})
+      .locator('th, td:not(:first-child)');
+  assert.deepEqual(await row('Independence Day').allTextContents(), [
+    'Independence Day',
+    'Whole company',
+    'Remove',
+  ]);
+  assert.deepEqual(await row('Stocktake').allTextContents(), [
+    'Stocktake',
+    'Warehouse',
+    'Remove',
+  ]);
   await audit.check(console, 'console-holidays');
+  await stack.screenshot(console, 'console-holidays');
 
   await console.getByRole('link', {name: 'Leave'}).click();
   await console.getByRole('form', {name: 'New leave type'}).waitFor();

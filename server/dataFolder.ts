@@ -7,6 +7,7 @@ import {chmodSync, lstatSync, mkdirSync, readdirSync, rmSync} from 'node:fs';
 import {join} from 'node:path';
 import {dropPgTables, openDatabase} from './db/database';
 import type {Db} from './db/database';
+import type {Migration} from './db/migrator';
 
 export const DATABASE_FILE = 'dayvane.db';
 
@@ -34,6 +35,8 @@ export interface OpenDataFolderOptions {
   databaseUrl?: string | null;
   /** Bring the schema up to date (the default), or only check that it is. */
   migrate?: boolean;
+  /** The migrations that make "up to date"; all of them by default. */
+  migrations?: readonly Migration[];
 }
 
 export async function openDataFolder(
@@ -45,6 +48,7 @@ export async function openDataFolder(
     url: options.databaseUrl ?? null,
     file: join(dataDir, DATABASE_FILE),
     migrate: options.migrate,
+    migrations: options.migrations,
   });
   makePrivate(dataDir);
   return db;

@@ -70,6 +70,30 @@ async function branchRow(db: Executor, companyId: string, id: string) {
   return row;
 }
 
+/** A branch id of the company, or 400 naming `field`. */
+export async function branchOfCompany(
+  db: Executor,
+  companyId: string,
+  id: string | null,
+  field = 'branch',
+): Promise<string | null> {
+  if (id === null) {
+    return null;
+  }
+  const row = ID_PATTERN.test(id)
+    ? await db
+        .selectFrom('branches')
+        .select('id')
+        .where('id', '=', id)
+        .where('company_id', '=', companyId)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) {
+    throw invalidField(field, 'is not a branch of your company.');
+  }
+  return row.id;
+}
+
 function readGeofence(value: unknown): Geofence | null {
   if (value === null || value === undefined) {
     return null;

@@ -11,7 +11,7 @@ import {Fields} from '../validate';
 import {requireAdmin, scopeOf} from './access';
 import {payrollSheet, registerSheet} from './exports';
 import {closeMonth, reopenMonth} from './months';
-import {branchOfCompany} from './register';
+import {branchOfCompany} from './branches';
 import {sendSheet} from './spreadsheet';
 
 interface MonthParams {

@@ -13,7 +13,7 @@ import type {
 import {monthTotals} from '../attendance/routes';
 import {loadMonthOfPeople} from '../attendance/monthOfPeople';
 import type {Executor} from '../db/executor';
-import {invalidField, notFound} from '../errors';
+import {notFound} from '../errors';
 import {ID_PATTERN} from '../ids';
 import {people, toPerson, type Person} from '../people';
 import {datesFrom, firstOfMonth, isoInstant, lastOfMonth} from '../time';
@@ -60,29 +60,6 @@ export async function personInScope(
     throw notFound('This person does not exist.');
   }
   return toPerson(row);
-}
-
-/** A branch id of the company, or 400. */
-export async function branchOfCompany(
-  db: Executor,
-  companyId: string,
-  id: string | null,
-): Promise<string | null> {
-  if (id === null) {
-    return null;
-  }
-  const row = ID_PATTERN.test(id)
-    ? await db
-        .selectFrom('branches')
-        .select('id')
-        .where('id', '=', id)
-        .where('company_id', '=', companyId)
-        .executeTakeFirst()
-    : undefined;
-  if (!row) {
-    throw invalidField('branch', 'is not a branch of your company.');
-  }
-  return row.id;
 }
 
 export async function registerOf(

@@ -15,8 +15,8 @@ import type {ServerContext} from '../context';
 import {notFound} from '../errors';
 import {Fields} from '../validate';
 import {scopeOf} from './access';
+import {branchOfCompany} from './branches';
 import {
-  branchOfCompany,
   dayPunches,
   flaggedPunches,
   registerOf,

@@ -10,6 +10,7 @@ import type {
   CompanySettings,
 } from '../../api/adminRecords';
 import type {Viewer} from '../auth/sessions';
+import {countsForBranch} from '../attendance/holidays';
 import {
   companyPolicy,
   INTEGRITY_SIGNALS,
@@ -22,6 +23,7 @@ import {ID_PATTERN, newId} from '../ids';
 import {isTimeZone} from '../time';
 import {Fields} from '../validate';
 import {recordAct} from './audit';
+import {branchOfCompany} from './branches';
 
 const ANSWERS = ['accept', 'flag', 'refuse'] as const;
 
@@ -117,22 +119,45 @@ async function shiftRow(
 
 // ---------------------------------------------------------------- holidays
 
+function adminHoliday(row: {
+  id: string;
+  date: string;
+  name: string;
+  branch_id: string | null;
+}): AdminHoliday {
+  return {
+    _id: row.id,
+    date: row.date,
+    name: row.name,
+    branchId: row.branch_id,
+  };
+}
+
+/** The holidays of a year: every one of the company and its branches, or
+ * those that count for the people of one branch (the company's and the
+ * branch's own). */
 export async function holidaysOf(
   db: Executor,
   companyId: string,
   year: string,
+  branchId: string | null,
 ): Promise<AdminHoliday[]> {
-  const rows = await db
+  let query = db
     .selectFrom('holidays')
-    .select(['id', 'date', 'name'])
-    .where('company_id', '=', companyId)
+    .select(['id', 'date', 'name', 'branch_id'])
     .where('date', '>=', `${year}-01-01`)
-    .where('date', '<=', `${year}-12-31`)
-    .orderBy('date')
-    .execute();
-  return rows.map(row => ({_id: row.id, date: row.date, name: row.name}));
+    .where('date', '<=', `${year}-12-31`);
+  query =
+    branchId === null
+      ? query.where('company_id', '=', companyId)
+      : query.where(countsForBranch(companyId, branchId));
+  const rows = await query.orderBy('date').orderBy('name').execute();
+  return rows.map(adminHoliday);
 }
 
+/** Adds a holiday of the company or of one branch. A date holds one holiday
+ * for anyone: a branch's own where the company has none, or the company's,
+ * where no branch has one. */
 export async function addHoliday(
   db: Db,
   viewer: Viewer,
@@ -140,34 +165,52 @@ export async function addHoliday(
   at: number,
 ): Promise<AdminHoliday> {
   const fields = body(input);
-  const holiday = {
-    date: fields.date('date'),
-    name: fields.text('name', {max: 80, trim: true}),
-  };
+  const date = fields.date('date');
+  const name = fields.text('name', {max: 80, trim: true});
+  const asked = fields.optionalText('branchId', 40);
   return db.transaction().execute(async trx => {
-    const taken = await trx
-      .selectFrom('holidays')
-      .select('name')
-      .where('company_id', '=', viewer.companyId)
-      .where('date', '=', holiday.date)
-      .executeTakeFirst();
+    const branchId = await branchOfCompany(
+      trx,
+      viewer.companyId,
+      asked,
+      'branchId',
+    );
+    let clash = trx
+      .selectFrom('holidays as h')
+      .leftJoin('branches as b', 'b.id', 'h.branch_id')
+      .select(['h.name', 'b.name as branch_name'])
+      .where('h.company_id', '=', viewer.companyId)
+      .where('h.date', '=', date);
+    if (branchId !== null) {
+      clash = clash.where(eb =>
+        eb.or([
+          eb('h.branch_id', 'is', null),
+          eb('h.branch_id', '=', branchId),
+        ]),
+      );
+    }
+    const taken = await clash.executeTakeFirst();
     if (taken) {
       throw conflict(
         'HOLIDAY_TAKEN',
-        `${holiday.date} is already a holiday: ${taken.name}.`,
+        `${date} is already a holiday of ${taken.branch_name ?? 'the whole company'}: ${taken.name}.`,
       );
     }
     const id = newId();
-    await trx
-      .insertInto('holidays')
-      .values({id, company_id: viewer.companyId, ...holiday})
-      .execute();
-    const after = {_id: id, ...holiday};
+    const row = {
+      id,
+      company_id: viewer.companyId,
+      date,
+      name,
+      branch_id: branchId,
+    };
+    await trx.insertInto('holidays').values(row).execute();
+    const after = adminHoliday(row);
     await recordAct(trx, viewer, at, {
       action: 'holiday.create',
       targetKind: 'holiday',
       targetId: id,
-      targetLabel: `${holiday.name} (${holiday.date})`,
+      targetLabel: `${name} (${date})`,
       before: null,
       after,
     });
@@ -185,7 +228,7 @@ export async function removeHoliday(
     const row = ID_PATTERN.test(id)
       ? await trx
           .selectFrom('holidays')
-          .select(['id', 'date', 'name'])
+          .select(['id', 'date', 'name', 'branch_id'])
           .where('id', '=', id)
           .where('company_id', '=', viewer.companyId)
           .executeTakeFirst()
@@ -199,7 +242,7 @@ export async function removeHoliday(
       targetKind: 'holiday',
       targetId: id,
       targetLabel: `${row.name} (${row.date})`,
-      before: {_id: row.id, date: row.date, name: row.name},
+      before: adminHoliday(row),
       after: null,
     });
   });

@@ -1,4 +1,5 @@
-// /api/admin/shifts, /holidays, /leave-types and /settings.
+// /api/admin/shifts, /holidays (of the company or one branch), /leave-types
+// and /settings.
 
 import type {FastifyInstance} from 'fastify';
 import type {
@@ -12,6 +13,7 @@ import type {ServerContext} from '../context';
 import {invalidField} from '../errors';
 import {Fields} from '../validate';
 import {requireAdmin} from './access';
+import {branchOfCompany} from './branches';
 import {directoryOf} from './directory';
 import {
   addHoliday,
@@ -66,11 +68,18 @@ export function registerRulesRoutes(
 
   app.get('/holidays', async (request): Promise<ItemsAnswer<AdminHoliday>> => {
     requireAdmin(request.viewer);
-    const year = Fields.query(request.query).text('year', {max: 4});
+    const query = Fields.query(request.query);
+    const year = query.text('year', {max: 4});
     if (!/^\d{4}$/.test(year)) {
       throw invalidField('year', 'must be a year such as 2025.');
     }
-    return {items: await holidaysOf(ctx.db, request.viewer.companyId, year)};
+    const companyId = request.viewer.companyId;
+    const branch = await branchOfCompany(
+      ctx.db,
+      companyId,
+      query.optionalText('branch', 40),
+    );
+    return {items: await holidaysOf(ctx.db, companyId, year, branch)};
   });
   app.post('/holidays', async (request, reply): Promise<AdminHoliday> => {
     requireAdmin(request.viewer);

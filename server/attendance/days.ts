@@ -7,6 +7,7 @@ import type {Person} from '../people';
 import {todayOf} from '../people';
 import {datesFrom, weekday} from '../time';
 import {computeDay} from './day';
+import {countsForBranch, HolidayCalendar} from './holidays';
 import type {DayFacts, PunchEvent} from './day';
 
 interface CorrectionRow {
@@ -51,13 +52,7 @@ export async function loadDays(
       .where('date', '<=', to)
       .orderBy('decided_at')
       .execute(),
-    db
-      .selectFrom('holidays')
-      .select(['date', 'name'])
-      .where('company_id', '=', person.companyId)
-      .where('date', '>=', from)
-      .where('date', '<=', to)
-      .execute(),
+    HolidayCalendar.of(db, person.companyId, from, to),
   ]);
 
   const punchesByDate = new Map<string, PunchEvent[]>();
@@ -70,7 +65,7 @@ export async function loadDays(
   for (const correction of corrections) {
     correctionByDate.set(correction.date, correction);
   }
-  const holidayByDate = new Map(holidays.map(h => [h.date, h.name]));
+  const holidayByDate = holidays.ofBranch(person.branch?.id ?? null);
   const today = todayOf(person, now);
 
   return datesFrom(from, to).map(date => {
@@ -154,7 +149,7 @@ export async function loadDayWithPunches(
 }
 
 /** The approved leave, correction and work from home of a person's day and
- * the company's holiday, in one query: what a status costs is mostly its
+ * the holiday that counts for them, in one query: what a status costs is mostly its
  * round trips. Every column is text (or the decision time, which orders the
  * corrections), so that the engines agree on the union's types. */
 function todayFacts(db: Db, person: Person, date: string) {
@@ -186,15 +181,17 @@ function todayFacts(db: Db, person: Person, date: string) {
         .where('date', '=', date),
     )
     .unionAll(
+      // A branch's own holiday sorts after the company's, so that it is the
+      // one taken should both fall on the day.
       db
         .selectFrom('holidays')
         .select([
           sql<string>`'holiday'`.as('kind'),
           'name as a',
           none.as('b'),
-          sql<number | null>`NULL`.as('c'),
+          sql<number>`CASE WHEN branch_id IS NULL THEN 0 ELSE 1 END`.as('c'),
         ])
-        .where('company_id', '=', person.companyId)
+        .where(countsForBranch(person.companyId, person.branch?.id ?? null))
         .where('date', '=', date),
     )
     .unionAll(

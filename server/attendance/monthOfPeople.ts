@@ -1,6 +1,6 @@
 // The days of many people at once: one month (or any range) of punches,
-// approved leave, work from home and corrections, and the company's holidays,
-// for every person given, read in five queries whatever their number, each
+// approved leave, work from home and corrections, and the holidays of the
+// company and its branches, for every person given, read in five queries whatever their number, each
 // day computed by the same rules as a person's own month (day.ts).
 
 import type {DayRecord} from '../../api/records';
@@ -9,6 +9,7 @@ import type {Person} from '../people';
 import {todayOf} from '../people';
 import {datesFrom, weekday} from '../time';
 import {computeDay} from './day';
+import {HolidayCalendar} from './holidays';
 import type {DayFacts, PunchEvent} from './day';
 
 export interface PersonDays {
@@ -99,14 +100,8 @@ export async function loadMonthOfPeople(
     leaves.push(...l);
     corrections.push(...c);
   }
-  const holidays = await db
-    .selectFrom('holidays')
-    .select(['date', 'name'])
-    .where('company_id', '=', companyId)
-    .where('date', '>=', from)
-    .where('date', '<=', to)
-    .execute();
-  const holidayByDate = new Map(holidays.map(h => [h.date, h.name]));
+  const holidays = await HolidayCalendar.of(db, companyId, from, to);
+  const holidaysOfBranch = new Map<string | null, Map<string, string>>();
   const punchesOf = byUser(punches);
   const leavesOf = byUser(leaves);
   const correctionsOf = byUser(corrections);
@@ -128,6 +123,12 @@ export async function loadMonthOfPeople(
     );
     const personLeaves = leavesOf.get(person.id) ?? [];
     const today = todayOf(person, now);
+    const branchId = person.branch?.id ?? null;
+    let holidayByDate = holidaysOfBranch.get(branchId);
+    if (!holidayByDate) {
+      holidayByDate = holidays.ofBranch(branchId);
+      holidaysOfBranch.set(branchId, holidayByDate);
+    }
     const days = dates.map(date => {
       const leave = personLeaves.find(
         l => l.from_date <= date && date <= l.to_date,

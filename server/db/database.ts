@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import {Kysely, PostgresDialect} from 'kysely';
 import pg from 'pg';
 import {migrateToLatest} from './migrator';
+import type {Migration} from './migrator';
 import {changeMark, DayvaneSqliteDialect} from './sqliteDialect';
 import {TABLE_NAMES} from './tables';
 import type {Tables} from './tables';
@@ -107,6 +108,9 @@ export interface OpenOptions {
   file: string;
   /** Bring the schema up to date (true); false only checks that it is. */
   migrate?: boolean;
+  /** The migrations that make "up to date"; all of them by default (a test
+   * of one migration stops before it). */
+  migrations?: readonly Migration[];
 }
 
 export async function openDatabase(options: OpenOptions): Promise<Db> {
@@ -131,7 +135,10 @@ export async function openDatabase(options: OpenOptions): Promise<Db> {
     sqliteOf.set(db, sqlite);
   }
   try {
-    await migrateToLatest(db, {apply: options.migrate ?? true});
+    await migrateToLatest(db, {
+      apply: options.migrate ?? true,
+      migrations: options.migrations,
+    });
   } catch (failure) {
     await db.destroy();
     throw failure;

@@ -152,6 +152,8 @@ export interface HolidaysTable {
   company_id: string;
   date: string;
   name: string;
+  /** The branch whose people it counts for; none: the whole company. */
+  branch_id: string | null;
 }
 
 export interface LeaveTypesTable {

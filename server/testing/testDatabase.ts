@@ -9,6 +9,8 @@ import pg from 'pg';
 import {openDataFolder} from '../dataFolder';
 import type {OpenDataFolderOptions} from '../dataFolder';
 import type {Db} from '../db/database';
+import type {Migration} from '../db/migrator';
+import {MIGRATIONS} from '../db/migrations';
 
 export interface TestDatabase {
   db: Db;
@@ -88,4 +90,17 @@ export async function openTestDatabase(
       await dropPgDatabase(server, url);
     },
   };
+}
+
+/** A fresh database with the schema as it stood before `migration`: what a
+ * test of that migration puts its old rows in. */
+export function openTestDatabaseBefore(
+  dataDir: string,
+  migration: Migration,
+): Promise<TestDatabase> {
+  const index = MIGRATIONS.indexOf(migration);
+  if (index < 0) {
+    throw new Error(`${migration.name} is not in migrations/index.ts`);
+  }
+  return openTestDatabase(dataDir, {migrations: MIGRATIONS.slice(0, index)});
 }

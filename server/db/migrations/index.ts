@@ -20,6 +20,7 @@ import {punchIntegrity} from './0003_punch_integrity';
 import {signInThrottleRefreshGrace} from './0004_sign_in_throttle_refresh_grace';
 import {updateSeqBigint} from './0005_update_seq_bigint';
 import {pushPerDeviceTrackingCounts} from './0006_push_per_device_tracking_counts';
+import {branchHolidays} from './0007_branch_holidays';
 
 export const MIGRATIONS: readonly Migration[] = [
   initial,
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly Migration[] = [
   signInThrottleRefreshGrace,
   updateSeqBigint,
   pushPerDeviceTrackingCounts,
+  branchHolidays,
 ];

@@ -4,11 +4,9 @@
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {engineOf} from '../engine';
 import {migrateToLatest} from '../migrator';
-import {openTestDatabase} from '../../testing/testDatabase';
+import {openTestDatabaseBefore} from '../../testing/testDatabase';
 import type {TestDatabase} from '../../testing/testDatabase';
-import {initial} from './0001_initial';
 import {pushPerDeviceTrackingCounts} from './0006_push_per_device_tracking_counts';
 
 let dataDir: string;
@@ -16,16 +14,8 @@ let test: TestDatabase;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'dayvane-migrate-push-'));
-  test = await openTestDatabase(dataDir);
-  // Back to the schema before the migration: the old push-token table.
-  const {db} = test;
-  await db.schema.dropTable('tracking_counts').execute();
-  await db.schema.dropTable('push_tokens').execute();
-  await db
-    .deleteFrom('schema_migrations')
-    .where('name', '=', pushPerDeviceTrackingCounts.name)
-    .execute();
-  await db.transaction().execute(trx => initial.up(trx, engineOf(db)));
+  // The schema before the migration: the old push-token table.
+  test = await openTestDatabaseBefore(dataDir, pushPerDeviceTrackingCounts);
 });
 afterEach(async () => {
   await test.drop();
@@ -75,9 +65,9 @@ it('keeps the newest claim on each device and token, and 5 devices a person', as
     ])
     .execute();
 
-  expect(await migrateToLatest(db, {apply: true})).toEqual([
+  expect(await migrateToLatest(db, {apply: true})).toContain(
     pushPerDeviceTrackingCounts.name,
-  ]);
+  );
   expect(
     await db
       .selectFrom('push_tokens')

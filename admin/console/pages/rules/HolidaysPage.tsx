@@ -1,27 +1,45 @@
 import {useState, type FormEvent} from 'react';
 import {Button, Form} from 'react-aria-components';
-import {readAdminHoliday} from '../../../../api/adminRead';
+import {readAdminBranch, readAdminHoliday} from '../../../../api/adminRead';
 import {errorText} from '../../../../api/failure';
 import {readItems} from '../../../../api/read';
 import {dateString, formatDay} from '../../../../ui/format';
-import {readText} from '../../lib/urlQuery';
+import {
+  holidayScope,
+  readHolidaysQuery,
+  writeHolidaysQuery,
+  type HolidaysQuery,
+} from '../../lib/holidaysQuery';
 import {consoleApi} from '../../session/consoleApi';
 import {useLoad} from '../../session/useLoad';
 import type {PageProps} from '../../Shell';
 import {Banner} from '../../ui/Banner';
 import {Field} from '../../ui/Field';
+import {Picker} from '../../ui/Picker';
 
 export function HolidaysPage({route, navigate}: PageProps) {
-  const asked = readText(new URLSearchParams(route.search), 'year', 4);
-  const year = /^\d{4}$/.test(asked)
-    ? asked
-    : dateString(new Date()).slice(0, 4);
+  const thisYear = dateString(new Date()).slice(0, 4);
+  const query = readHolidaysQuery(route.search, thisYear);
+  const {year, branch} = query;
+  const move = (next: HolidaysQuery) =>
+    navigate(`/admin/holidays${writeHolidaysQuery(next, thisYear)}`);
+  const branches = useLoad(
+    async () => readItems(await consoleApi('/branches'), readAdminBranch),
+    'branches',
+  );
   const [generation, setGeneration] = useState(0);
   const {data, error} = useLoad(
     async () =>
-      readItems(await consoleApi(`/holidays?year=${year}`), readAdminHoliday),
-    `${year}|${generation}`,
+      readItems(
+        await consoleApi(
+          `/holidays?year=${year}${branch ? `&branch=${branch}` : ''}`,
+        ),
+        readAdminHoliday,
+      ),
+    `${year}|${branch}|${generation}`,
   );
+  const branchName = branches.data?.find(b => b._id === branch)?.name;
+  const scope = branch ? (branchName ?? 'the branch') : 'the whole company';
   const [date, setDate] = useState('');
   const [name, setName] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
@@ -43,8 +61,12 @@ export function HolidaysPage({route, navigate}: PageProps) {
     event.preventDefault();
     if (
       await run(
-        () => consoleApi('/holidays', {method: 'POST', body: {date, name}}),
-        `Added ${name}.`,
+        () =>
+          consoleApi('/holidays', {
+            method: 'POST',
+            body: {date, name, branchId: branch || null},
+          }),
+        `Added ${name} for ${scope}.`,
       )
     ) {
       setDate('');
@@ -58,18 +80,32 @@ export function HolidaysPage({route, navigate}: PageProps) {
         <h1 id="holidays-title">Holidays · {year}</h1>
         <Button
           className="secondary"
-          onPress={() => navigate(`/admin/holidays?year=${Number(year) - 1}`)}>
+          onPress={() => move({...query, year: String(Number(year) - 1)})}>
           Previous year
         </Button>
         <Button
           className="secondary"
-          onPress={() => navigate(`/admin/holidays?year=${Number(year) + 1}`)}>
+          onPress={() => move({...query, year: String(Number(year) + 1)})}>
           Next year
         </Button>
       </div>
       <Banner tone="success" text={notice} />
-      <Banner tone="error" text={failure ?? error} />
-      <Form className="inline-form" onSubmit={add} aria-label="New holiday">
+      <Banner tone="error" text={failure ?? error ?? branches.error} />
+      <div className="filters">
+        <Picker
+          label="Holidays of"
+          value={branch}
+          onChange={next => move({...query, branch: next})}
+          options={[
+            {id: '', label: 'Whole company'},
+            ...(branches.data ?? []).map(b => ({id: b._id, label: b.name})),
+          ]}
+        />
+      </div>
+      <Form
+        className="inline-form"
+        onSubmit={add}
+        aria-label={`New holiday for ${scope}`}>
         <Field
           label="Date"
           type="date"
@@ -90,12 +126,17 @@ export function HolidaysPage({route, navigate}: PageProps) {
       </Form>
       <table className="table">
         <caption className="muted">
-          {data ? `${data.length} holidays of the whole company` : 'Loading…'}
+          {data
+            ? branch
+              ? `${data.length} holidays for the people of ${scope}`
+              : `${data.length} holidays of the whole company and its branches`
+            : 'Loading…'}
         </caption>
         <thead>
           <tr>
             <th scope="col">Day</th>
             <th scope="col">Holiday</th>
+            <th scope="col">For</th>
             <th scope="col">Remove</th>
           </tr>
         </thead>
@@ -104,6 +145,7 @@ export function HolidaysPage({route, navigate}: PageProps) {
             <tr key={holiday._id}>
               <td>{formatDay(holiday.date)}</td>
               <th scope="row">{holiday.name}</th>
+              <td>{holidayScope(holiday, branches.data ?? [])}</td>
               <td>
                 <Button
                   className="danger small"

@@ -1,0 +1,48 @@
+import {
+  holidayScope,
+  readHolidaysQuery,
+  writeHolidaysQuery,
+} from './holidaysQuery';
+
+const MILL = '0123456789abcdef01234567';
+
+describe('the holidays query in the address', () => {
+  it.each([
+    ['nothing', '', {year: '2025', branch: ''}],
+    [
+      'a year and a branch',
+      `?year=2026&branch=${MILL}`,
+      {year: '2026', branch: MILL},
+    ],
+    [
+      'a year and a branch that are not one',
+      '?year=26&branch=mill',
+      {year: '2025', branch: ''},
+    ],
+  ])('reads %s', (_, search, query) => {
+    expect(readHolidaysQuery(search, '2025')).toEqual(query);
+  });
+
+  it('leaves this year and the whole company out', () => {
+    expect(writeHolidaysQuery({year: '2025', branch: ''}, '2025')).toBe('');
+    expect(writeHolidaysQuery({year: '2024', branch: MILL}, '2025')).toBe(
+      `?year=2024&branch=${MILL}`,
+    );
+  });
+});
+
+describe('holidayScope', () => {
+  const branches = [{_id: MILL, name: 'Mill', hasQr: false}];
+  it.each([
+    ['the whole company', null, 'Whole company'],
+    ['a branch', MILL, 'Mill'],
+    ['a branch no longer listed', 'ffffffffffffffffffffffff', 'A branch'],
+  ])('names %s', (_, branchId, words) => {
+    expect(
+      holidayScope(
+        {_id: 'h', date: '2025-01-01', name: 'X', branchId},
+        branches,
+      ),
+    ).toBe(words);
+  });
+});
