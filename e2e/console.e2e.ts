@@ -48,7 +48,7 @@ test('a person added in the back office signs in to the app and punches in', asy
   await stack.screenshot(phone, 'console-new-person-punched-in');
 
   await console.getByRole('link', {name: 'Register'}).click();
-  await console.getByRole('table', {name: 'Register'}).waitFor();
+  await console.getByRole('grid', {name: 'Register'}).waitFor();
   await audit.check(console, 'console-register');
   await stack.screenshot(console, 'console-register');
   await console.getByRole('button', {name: /^Lata Rao, .*: Present/}).click();
@@ -231,7 +231,7 @@ test('a manager reads their team’s register and rejects a request with a note'
     .getByRole('link')
     .allTextContents();
   assert.deepEqual(links, ['Register', 'Approvals']);
-  await console.getByRole('table', {name: 'Register'}).waitFor();
+  await console.getByRole('grid', {name: 'Register'}).waitFor();
   const people = await console
     .locator('table[aria-label="Register"] tbody th')
     .allTextContents();

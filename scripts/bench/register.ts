@@ -1,9 +1,10 @@
 // The back office's register at two sizes: 100 and 1000 people × a 31-day
 // month, seeded in the bench's own data folder. Two figures each: building
 // the answer on the server (in this process, on the data folder's database)
-// and drawing the page in Chromium (from the address until every row is in
-// the table). Ten times the people should cost no more than twelve times as
-// much: the work grows with the people, nothing faster. The answer of 1000
+// and drawing the page in Chromium (from the address until the grid counts
+// every row and the rows it draws fill its view). Ten times the people
+// should cost no more than twelve times as much: the work grows with the
+// people, nothing faster. The answer of 1000
 // people is built once more on PostgreSQL (a throwaway cluster that syncs its
 // commits, scripts/pg/cluster.ts), when it is installed.
 import {mkdtempSync, rmSync} from 'node:fs';
@@ -43,9 +44,13 @@ const PASSWORD = 'bench-password';
 const ZONE = 'Asia/Kolkata';
 
 /** What the page's predicate reads (these scripts are typed without the DOM). */
-declare const document: {
-  querySelectorAll(selector: string): {length: number};
-};
+interface Drawn {
+  getAttribute(name: string): string | null;
+  getBoundingClientRect(): {bottom: number};
+  querySelectorAll(selector: string): ArrayLike<Drawn>;
+  parentElement: Drawn | null;
+}
+declare const document: {querySelector(selector: string): Drawn | null};
 const ANSWER_RUNS = 5;
 const DRAW_RUNS = 3;
 
@@ -158,12 +163,25 @@ async function drawOnce(
     for (let run = 0; run < DRAW_RUNS; run += 1) {
       const started = performance.now();
       await page.goto(`${url}admin/register?month=${month}`);
-      // A function, not a text: the console's Content Security Policy
-      // forbids evaluating text as script.
+      // Drawn: the grid counts every row, and the rows it draws fill its
+      // view (all of them when they are fewer). A function, not a text: the
+      // console's Content Security Policy forbids evaluating text as script.
       await page.waitForFunction(
-        rows =>
-          document.querySelectorAll('table[aria-label="Register"] tbody tr')
-            .length === rows,
+        rows => {
+          const grid = document.querySelector('table[aria-label="Register"]');
+          if (grid?.getAttribute('aria-rowcount') !== String(rows + 1)) {
+            return false;
+          }
+          const drawn = grid.querySelectorAll('tbody tr[aria-rowindex]');
+          const last = drawn[drawn.length - 1];
+          const view = grid.parentElement?.getBoundingClientRect();
+          return (
+            last !== undefined &&
+            view !== undefined &&
+            (drawn.length === rows ||
+              last.getBoundingClientRect().bottom >= view.bottom)
+          );
+        },
         size,
         {polling: 'raf'},
       );

@@ -4,7 +4,7 @@ import {
   gridCell,
   readRegisterQuery,
   registerRows,
-  totalsText,
+  totalTexts,
   writeRegisterQuery,
 } from './registerGrid';
 
@@ -40,7 +40,7 @@ describe('register cells', () => {
 
   it('writes the totals with one decimal only when not whole', () => {
     expect(
-      totalsText({
+      totalTexts({
         present: 20.5,
         halfDays: 1,
         absent: 0,
@@ -48,7 +48,7 @@ describe('register cells', () => {
         lateDays: 3,
         workedMinutes: 9725,
       }),
-    ).toBe('20.5 P · 1 ½ · 0 A · 1.5 L · 3 late · 162h 5m');
+    ).toEqual(['20.5', '1', '0', '1.5', '3', '162h 5m']);
   });
 });
 

@@ -62,9 +62,8 @@ export interface GridRow {
   name: string;
   employeeCode: string;
   cells: GridCell[];
-  totals: MonthTotals;
-  /** "22 P · 1 ½ · 2 A · 1 L · 3 late · 176h 5m" */
-  totalsText: string;
+  /** ["22", "1", "2", "1", "3", "176h 5m"], as TOTAL_COLUMNS */
+  totals: string[];
 }
 
 const WITHOUT_DAY = new Set(['upcoming', 'not_joined', '']);
@@ -87,15 +86,31 @@ function count(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(1);
 }
 
-export function totalsText(totals: MonthTotals): string {
-  return [
-    `${count(totals.present)} P`,
-    `${count(totals.halfDays)} ½`,
-    `${count(totals.absent)} A`,
-    `${count(totals.leave)} L`,
-    `${count(totals.lateDays)} late`,
-    formatDuration(totals.workedMinutes),
-  ].join(' · ');
+/** The totals, one column each: a short heading drawn, the whole name heard. */
+export const TOTAL_COLUMNS = [
+  {
+    short: 'P',
+    name: 'Days present',
+    text: (t: MonthTotals) => count(t.present),
+  },
+  {short: '½', name: 'Half days', text: (t: MonthTotals) => count(t.halfDays)},
+  {short: 'A', name: 'Days absent', text: (t: MonthTotals) => count(t.absent)},
+  {short: 'L', name: 'Days on leave', text: (t: MonthTotals) => count(t.leave)},
+  {
+    short: 'Late',
+    name: 'Days late',
+    text: (t: MonthTotals) => count(t.lateDays),
+  },
+  {
+    short: 'Hours',
+    name: 'Hours worked',
+    text: (t: MonthTotals) => formatDuration(t.workedMinutes),
+  },
+] as const;
+
+/** The texts of the totals' columns, in TOTAL_COLUMNS' order. */
+export function totalTexts(totals: MonthTotals): string[] {
+  return TOTAL_COLUMNS.map(column => column.text(totals));
 }
 
 /** The rows of the register for the chosen branch, in the answer's order. */
@@ -112,8 +127,7 @@ export function registerRows(
       cells: answer.dates.map((date, i) =>
         gridCell(date, row.cells[i] ?? {status: ''}),
       ),
-      totals: row.totals,
-      totalsText: totalsText(row.totals),
+      totals: totalTexts(row.totals),
     }));
 }
 

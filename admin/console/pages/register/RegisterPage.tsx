@@ -1,4 +1,4 @@
-import {useMemo, useState} from 'react';
+import {useCallback, useMemo, useState} from 'react';
 import {Button, ToggleButton} from 'react-aria-components';
 import {readAdminBranch, readRegister} from '../../../../api/adminRead';
 import {readItems} from '../../../../api/read';
@@ -38,6 +38,10 @@ export function RegisterPage({route, navigate, session}: PageProps) {
   const rows = useMemo(
     () => (register.data ? registerRows(register.data, '') : []),
     [register.data],
+  );
+  const openDay = useCallback(
+    (userId: string, date: string) => setOpen({userId, date}),
+    [],
   );
   const move = (next: RegisterQuery) =>
     navigate(`/admin/register${writeRegisterQuery(next)}`);
@@ -89,7 +93,7 @@ export function RegisterPage({route, navigate, session}: PageProps) {
         <RegisterGrid
           dates={register.data.dates}
           rows={rows}
-          onOpen={(userId, date) => setOpen({userId, date})}
+          onOpen={openDay}
         />
       ) : (
         !register.error && <p className="muted">Loading…</p>

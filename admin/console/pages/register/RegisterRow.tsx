@@ -1,0 +1,86 @@
+import {memo} from 'react';
+import {TONE_LOOKS} from '../../../../ui/tokens';
+import {cellName, type GridRow} from '../../lib/registerGrid';
+
+/** One person's row of the register. Its cells are reached with the arrow
+ * keys: the one at `focusColumn` is the grid's tab stop, the others are
+ * focused by the grid's keys only (each carries its column). */
+export const RegisterRow = memo(function PersonRow({
+  index,
+  row,
+  height,
+  totalRights,
+  focusColumn,
+  measure,
+  onOpen,
+}: {
+  index: number;
+  row: GridRow;
+  height: number;
+  totalRights: readonly number[];
+  focusColumn: number;
+  measure: (element: HTMLTableRowElement | null) => void;
+  onOpen: (userId: string, date: string) => void;
+}) {
+  const stop = (column: number) => ({
+    'data-column': column,
+    tabIndex: column === focusColumn ? 0 : -1,
+  });
+  const firstTotal = 1 + row.cells.length;
+  return (
+    <tr
+      aria-rowindex={index + 2}
+      data-index={index}
+      ref={measure}
+      style={{height}}>
+      <th
+        scope="row"
+        className="person"
+        title={[row.name, row.employeeCode].filter(Boolean).join(' ')}
+        {...stop(0)}>
+        {row.name}
+        {row.employeeCode && <span className="muted"> {row.employeeCode}</span>}
+      </th>
+      {row.cells.map((cell, i) => {
+        const label = (
+          <span className="visually-hidden">{cellName(row.name, cell)}</span>
+        );
+        if (!cell.openable) {
+          return (
+            <td key={cell.date} {...stop(1 + i)}>
+              <span className="cell empty">{label}</span>
+            </td>
+          );
+        }
+        const look = TONE_LOOKS[cell.tone];
+        const classes = `cell${cell.short.length > 2 ? ' long' : ''}${cell.late ? ' late' : ''}${cell.flagged ? ' flagged' : ''}`;
+        return (
+          <td key={cell.date}>
+            <button
+              type="button"
+              className={classes}
+              style={{
+                backgroundColor: look.backgroundColor,
+                color: look.color,
+                borderColor: look.borderColor,
+              }}
+              onClick={() => onOpen(row.userId, cell.date)}
+              {...stop(1 + i)}>
+              <span aria-hidden="true">{cell.short}</span>
+              {label}
+            </button>
+          </td>
+        );
+      })}
+      {row.totals.map((text, i) => (
+        <td
+          key={i}
+          className={i === 0 ? 'total first' : 'total'}
+          style={{right: totalRights[i]}}
+          {...stop(firstTotal + i)}>
+          {text}
+        </td>
+      ))}
+    </tr>
+  );
+});
