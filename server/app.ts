@@ -31,6 +31,7 @@ import {registerPayRoutes} from './payroll/routes';
 import {registerPushRoutes} from './push/routes';
 import {registerRequestRoutes} from './requests/routes';
 import {registerSecurityHeaders} from './securityHeaders';
+import {REQUEST_TIMEOUT_MS} from './timeouts';
 import {registerTrackingRoutes} from './tracking/routes';
 import {
   consoleBuildExists,
@@ -179,6 +180,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A request whose body is still arriving after this is answered 408;
+    // the sweep of stray selfies counts on it (timeouts.ts).
+    requestTimeout: REQUEST_TIMEOUT_MS,
     logController: new LogController({disableRequestLogging: true}),
     return503OnClosing: true,
     trustProxy:

@@ -75,7 +75,7 @@ async function prepare(settings: Settings, reset: boolean): Promise<Db> {
   const stray = await removeStraySelfies(db, settings.filesDir);
   if (stray > 0) {
     console.log(
-      `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded when the server last stopped.`,
+      `Removed ${stray} selfie${stray === 1 ? '' : 's'} of punches left unrecorded by servers that stopped.`,
     );
   }
   const qrFiles = await writeQrFiles(db, settings.filesDir);

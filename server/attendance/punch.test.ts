@@ -1,5 +1,5 @@
+import {subscribe, unsubscribe} from 'node:diagnostics_channel';
 import {existsSync, mkdirSync, readdirSync, readFileSync} from 'node:fs';
-import {request as httpRequest} from 'node:http';
 import {join} from 'node:path';
 import QRCode from 'qrcode';
 import {resetDevice} from '../cli/resetDevice';
@@ -18,6 +18,10 @@ import {
 import type {Multipart, PunchFields} from '../testing/punchForm';
 import {photo, photoOfSize, selfieJpeg, withFrameSize} from '../testing/photos';
 import {addCrowd} from '../seed/crowd';
+import {PUNCH_DEADLINE_MS} from '../timeouts';
+import {PUNCH_STEPS_CHANNEL} from './punchSteps';
+import type {PunchStepEvent} from './punchSteps';
+import {sendSlowly as sendSlowlyTo} from '../testing/slowPunch';
 import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 
@@ -114,43 +118,7 @@ async function until(done: () => boolean): Promise<void> {
 
 /** Sends all of a form but its last 100 bytes, and the rest on `finish`. */
 function sendSlowly(form: Multipart, token: string) {
-  const url = new URL(`${server.base}/api/attendance/punch`);
-  const request = httpRequest({
-    host: url.hostname,
-    port: url.port,
-    path: url.pathname,
-    method: 'POST',
-    headers: {
-      ...form.headers,
-      authorization: `Bearer ${token}`,
-      'content-length': String(form.payload.length),
-    },
-  });
-  const answer = new Promise<{status: number; body: string}>(
-    (resolve, reject) => {
-      request.on('response', response => {
-        let body = '';
-        response.on('data', chunk => (body += chunk));
-        response.on('end', () =>
-          resolve({status: response.statusCode ?? 0, body}),
-        );
-      });
-      request.on('error', reject);
-    },
-  );
-  request.write(form.payload.subarray(0, form.payload.length - 100));
-  answer.catch(() => undefined);
-  return {
-    answer,
-    finish: () => request.end(form.payload.subarray(form.payload.length - 100)),
-    /** The phone goes away before the rest of its form. */
-    abandon: () => request.destroy(),
-    /** The phone sends the rest of its form and goes away at once. */
-    sendAndGo: () =>
-      request.end(form.payload.subarray(form.payload.length - 100), () =>
-        request.destroy(),
-      ),
-  };
+  return sendSlowlyTo(server.base, form, token);
 }
 
 function qrOf(slug: string): string {
@@ -775,6 +743,43 @@ describe('two punches racing', () => {
     expect(readdirSync(incomingFolder())).toEqual([]);
     expect((await status('manager')).state).toBe('out');
   });
+
+  it.each(['while its selfie arrives', 'once its photo is kept'])(
+    'refuses a punch that passes its deadline %s, and keeps nothing of it',
+    async when => {
+      server.clock.set('2025-03-12T08:10:00.000Z');
+      const token = await server.token('manager');
+      const type = (await status('manager')).state === 'in' ? 'out' : 'in';
+      const before = await punchCount('manager');
+      const selfiesBefore = selfiesOf('manager');
+      const late = () => server.clock.advance(PUNCH_DEADLINE_MS + 1);
+      const onStep = (event: unknown) => {
+        if ((event as PunchStepEvent).step === 'selfie-kept') {
+          late();
+        }
+      };
+      subscribe(PUNCH_STEPS_CHANNEL, onStep);
+      try {
+        const slow = sendSlowly(selfiePunch({type}), token);
+        if (when === 'while its selfie arrives') {
+          await until(() => readdirSync(incomingFolder()).length > 0);
+          late();
+        }
+        slow.finish();
+        const answer = await slow.answer;
+        expect(answer.status).toBe(408);
+        expect(JSON.parse(answer.body).error).toEqual({
+          code: 'PUNCH_TOO_SLOW',
+          message: 'The punch took too long to send. Try again.',
+        });
+      } finally {
+        unsubscribe(PUNCH_STEPS_CHANNEL, onStep);
+      }
+      expect(await punchCount('manager')).toBe(before);
+      expect(selfiesOf('manager')).toBe(selfiesBefore);
+      expect(readdirSync(incomingFolder())).toEqual([]);
+    },
+  );
 
   it('takes punches again after more phones than there are slots went away mid-form', async () => {
     server.clock.set('2025-03-12T08:30:00.000Z');

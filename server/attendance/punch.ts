@@ -9,7 +9,9 @@
 // synced; then the state and the phone are checked again and the punch is
 // written in one transaction that holds the person's row, so that of two
 // punches racing for one person, in one server process or in several,
-// exactly one gets through.
+// exactly one gets through. A punch that has not got that far within its
+// deadline (timeouts.ts) is refused: a process that starts may take a photo
+// that old for a stray.
 
 import {mkdirSync} from 'node:fs';
 import {join} from 'node:path';
@@ -31,6 +33,7 @@ import {
 import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
+import {PUNCH_DEADLINE_MS} from '../timeouts';
 import {companyPolicy, flagsText, judgeIntegrity} from './integrity';
 import type {IntegritySignal} from './integrity';
 import {checkLocation} from './locationChecks';
@@ -65,10 +68,12 @@ const PART_LIMITS = {
 
 type ProofKind = 'selfie' | 'qr';
 
-/** Where the punch's selfie is received, and whether a file may be there. */
+/** Where the punch's selfie is received, whether a file may be there, and
+ * when the punch began (the server's clock). */
 interface Upload {
   path: string;
   onDisk: boolean;
+  startedAt: number;
 }
 
 /** A punch whose text parts passed every check. */
@@ -287,11 +292,24 @@ async function readPunch(
   };
 }
 
+/** Refuses a punch past its deadline, so that no punch is recorded whose
+ * photo another process may have taken for a stray meanwhile. */
+function checkDeadline(ctx: ServerContext, upload: Upload): void {
+  if (ctx.clock() - upload.startedAt > PUNCH_DEADLINE_MS) {
+    throw new HttpError(
+      408,
+      'PUNCH_TOO_SLOW',
+      'The punch took too long to send. Try again.',
+    );
+  }
+}
+
 async function recordPunch(
   ctx: ServerContext,
   viewer: Viewer,
   judged: Judged,
   punchId: string,
+  upload: Upload,
   selfieFile: string | null,
 ): Promise<number> {
   const {form} = judged;
@@ -299,6 +317,9 @@ async function recordPunch(
     const at = ctx.clock();
     const today = todayOf(viewer, at);
     const {bound} = await checkFits(trx, viewer, form, today, true);
+    // Last, once the person's row is held: only the insert and the commit
+    // come after it.
+    checkDeadline(ctx, upload);
     if (!bound) {
       await trx
         .updateTable('users')
@@ -386,14 +407,14 @@ async function takePunch(
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
     checkSelfieImage(upload.path, tail ?? Buffer.alloc(0));
+    checkDeadline(ctx, upload);
     selfieFile = selfieFileOf(viewer.id, punchId);
     await keepFile(ctx.filesDir, upload.path, selfieFile);
-    upload.onDisk = false;
     publishStep('selfie-kept', punchId);
   }
   let at: number;
   try {
-    at = await recordPunch(ctx, viewer, judged, punchId, selfieFile);
+    at = await recordPunch(ctx, viewer, judged, punchId, upload, selfieFile);
   } catch (failure) {
     if (selfieFile) {
       await removeFile(join(ctx.filesDir, selfieFile));
@@ -429,13 +450,19 @@ export function registerPunchRoute(
     }
     inFlight.add(id);
     const punchId = newId();
-    const upload = {path: incomingFileOf(ctx.filesDir, punchId), onDisk: false};
+    const upload = {
+      path: incomingFileOf(ctx.filesDir, punchId),
+      onDisk: false,
+      startedAt: ctx.clock(),
+    };
     try {
       return await takePunch(ctx, request, punchId, upload);
     } finally {
       inFlight.delete(id);
       if (upload.onDisk) {
-        // A selfie received for a punch that was refused.
+        // The selfie's name while it was received: the photo itself is gone
+        // with a refused punch, and kept in the person's folder with a
+        // recorded one.
         await removeFile(upload.path);
       }
     }

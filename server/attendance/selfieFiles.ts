@@ -1,27 +1,37 @@
 // A punch's selfie on disk. It is streamed into the incoming folder while the
-// form is read, synced, checked, and then moved to the person's folder, which
-// is synced too, before the database records the punch: a recorded punch
-// always has its photo, even after a machine crash. A photo whose punch was
-// never recorded (a refusal, or a server that died in between) is removed,
-// at once or at the next start (straySelfies.ts).
+// form is read, under a name that carries the receiving process's tag, synced,
+// checked, and then linked into the person's folder, which is synced too,
+// before the database records the punch: a recorded punch always has its
+// photo, even after a machine crash. The incoming name goes once the punch is
+// recorded or refused, so that meanwhile a process that starts can tell whose
+// punch the photo in the person's folder is. A photo whose punch was never
+// recorded (a refusal, or a server that died in between) is removed, at once
+// or by a later start (straySelfies.ts).
 
 import {createWriteStream} from 'node:fs';
-import {mkdir, open, rename, rm} from 'node:fs/promises';
+import {link, mkdir, open, rm} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
 import {pipeline} from 'node:stream/promises';
+import {ownTag} from './fileOwners';
 
-/** Selfies being received, below the data folder; emptied at every start. */
+/** Selfies being received, below the files folder. */
 export const INCOMING_FOLDER = 'incoming';
 
-/** Where a punch's selfie is kept, relative to the data folder; named by the
+/** Where a punch's selfie is kept, relative to the files folder; named by the
  * server, never by the client's file name. */
 export function selfieFileOf(userId: string, punchId: string): string {
   return join('selfies', userId, `${punchId}.jpg`);
 }
 
-export function incomingFileOf(dataDir: string, punchId: string): string {
-  return join(dataDir, INCOMING_FOLDER, `${punchId}.jpg`);
+/** Where the process tagged `owner` (fileOwners.ts) receives a punch's
+ * selfie. */
+export function incomingFileOf(
+  filesDir: string,
+  punchId: string,
+  owner = ownTag(),
+): string {
+  return join(filesDir, INCOMING_FOLDER, `${punchId}.${owner}.jpg`);
 }
 
 export interface Received {
@@ -66,24 +76,25 @@ async function syncFolder(path: string): Promise<void> {
   }
 }
 
-/** Moves a received file to `file` (relative to the data folder) and syncs
- * the folder it now lives in, and those above it that it made. */
+/** Links a received file at `file` (relative to the files folder) and syncs
+ * the folder it now lives in, and those above it that it made. The received
+ * name stays, for the caller to remove once the punch is decided. */
 export async function keepFile(
-  dataDir: string,
+  filesDir: string,
   received: string,
   file: string,
 ): Promise<void> {
-  const target = join(dataDir, file);
+  const target = join(filesDir, file);
   const folder = dirname(target);
   try {
-    await rename(received, target);
+    await link(received, target);
   } catch (failure) {
     if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') {
       throw failure;
     }
     // The person's first selfie: their folder is made first.
     const made = await mkdir(folder, {recursive: true});
-    await rename(received, target);
+    await link(received, target);
     if (made !== undefined) {
       // The new folders' own entries, up to the folder that already was.
       for (let above = dirname(folder); ; above = dirname(above)) {

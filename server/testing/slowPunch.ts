@@ -1,0 +1,55 @@
+// A punch form sent in two goes over a real connection: all but its last
+// bytes at once, the rest when the test says, so that a test can act while
+// the server is receiving the selfie.
+
+import {request as httpRequest} from 'node:http';
+import type {Multipart} from './punchForm';
+
+export interface SlowPunch {
+  answer: Promise<{status: number; body: string}>;
+  finish(): void;
+  /** The phone goes away before the rest of its form. */
+  abandon(): void;
+  /** The phone sends the rest of its form and goes away at once. */
+  sendAndGo(): void;
+}
+
+export function sendSlowly(
+  base: string,
+  form: Multipart,
+  token: string,
+): SlowPunch {
+  const url = new URL(`${base}/api/attendance/punch`);
+  const request = httpRequest({
+    host: url.hostname,
+    port: url.port,
+    path: url.pathname,
+    method: 'POST',
+    headers: {
+      ...form.headers,
+      authorization: `Bearer ${token}`,
+      'content-length': String(form.payload.length),
+    },
+  });
+  const answer = new Promise<{status: number; body: string}>(
+    (resolve, reject) => {
+      request.on('response', response => {
+        let body = '';
+        response.on('data', chunk => (body += chunk));
+        response.on('end', () =>
+          resolve({status: response.statusCode ?? 0, body}),
+        );
+      });
+      request.on('error', reject);
+    },
+  );
+  const rest = form.payload.subarray(form.payload.length - 100);
+  request.write(form.payload.subarray(0, form.payload.length - 100));
+  answer.catch(() => undefined);
+  return {
+    answer,
+    finish: () => request.end(rest),
+    abandon: () => request.destroy(),
+    sendAndGo: () => request.end(rest, () => request.destroy()),
+  };
+}
