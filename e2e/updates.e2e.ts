@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import {writeFileSync} from 'node:fs';
 import {test} from 'node:test';
 import type {Page} from 'playwright-core';
-import {bundlePath} from '../server/ota/updates';
+import {bundlePath} from '../server/ota/bundleFiles';
 import {APP_VERSION, setUpStack} from './harness';
 
 const stack = setUpStack();

@@ -44,7 +44,8 @@ import {registerWebHost, serveAppPage, webBuildExists} from './web/webHost';
 export interface AppOptions {
   db: Db;
   dataDir: string;
-  /** The folder of selfies and QR files; the data folder by default. */
+  /** The folder of selfies, QR files and update bundles; the data folder
+   * by default. */
   filesDir?: string;
   /** The current instant in ms; defaults to the real clock. */
   clock?: () => number;

@@ -10,12 +10,12 @@ export interface ServerContext {
   db: Db;
   /** The current instant in ms; tests set it to say what "today" is. */
   clock: () => number;
-  /** The data folder: update bundles and the signing key (and the SQLite
-   * database, when there is no DATABASE_URL). */
+  /** The data folder: the update signing key (and the SQLite database,
+   * when there is no DATABASE_URL). */
   dataDir: string;
-  /** The folder of selfies and QR files: the data folder unless
-   * DAYVANE_FILES names another, such as a volume that several machines
-   * share (README). */
+  /** The folder of selfies, QR files and update bundles: the data folder
+   * unless DAYVANE_FILES names another, such as a volume that several
+   * machines share (README). */
   filesDir: string;
   /** A random secret of this installation (kept in the database). */
   secret: string;

@@ -1,7 +1,8 @@
 // The data folder: the SQLite database (unless DATABASE_URL names a
-// PostgreSQL one), selfies, QR files and update bundles. It holds people's
-// photos and the installation's secrets, so only the user the server runs as
-// may read it: folders 0700, files 0600.
+// PostgreSQL one) and the update signing key, and, unless DAYVANE_FILES names
+// a folder of their own, selfies, QR files and update bundles. It holds
+// people's photos and the installation's secrets, so only the user the server
+// runs as may read it: folders 0700, files 0600.
 
 import {chmodSync, lstatSync, mkdirSync, readdirSync, rmSync} from 'node:fs';
 import {join} from 'node:path';
@@ -68,6 +69,7 @@ export async function resetDataFolder(
     DATABASE_FILE,
     `${DATABASE_FILE}-wal`,
     `${DATABASE_FILE}-shm`,
+    // Where bundles were published before they moved to the files folder.
     join('ota', 'bundles'),
   ]) {
     rmSync(join(dataDir, name), {recursive: true, force: true});
@@ -75,10 +77,10 @@ export async function resetDataFolder(
   resetFilesFolder(dataDir);
 }
 
-/** Removes the selfies and QR files (of the data folder, or of the folder
- * that DAYVANE_FILES names). */
+/** Removes the selfies, QR files and update bundles (of the data folder, or
+ * of the folder that DAYVANE_FILES names). */
 export function resetFilesFolder(filesDir: string): void {
-  for (const name of ['selfies', 'incoming', 'qr']) {
+  for (const name of ['selfies', 'incoming', 'qr', join('ota', 'bundles')]) {
     rmSync(join(filesDir, name), {recursive: true, force: true});
   }
 }

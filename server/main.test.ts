@@ -16,6 +16,9 @@ import {
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
+import {openDataFolder} from './dataFolder';
+import {bundlePath} from './ota/bundleFiles';
+import {publishUpdate} from './ota/updates';
 import {qrSheetPath} from './qr/qrFiles';
 import {DEMO_LOGINS} from './seed/demoLogins';
 import {selfiePunch} from './testing/punchForm';
@@ -243,6 +246,48 @@ describe('npm run server', () => {
       const [person] = readdirSync(join(files, 'selfies'));
       expect(readdirSync(join(files, 'selfies', person!))).toHaveLength(1);
       expect(existsSync(join(root, 'data', 'selfies'))).toBe(false);
+    } finally {
+      expect(await stop(running)).toBe(0);
+    }
+  });
+
+  it('moves the update bundles an earlier version kept in the data folder to the files folder, and serves them', async () => {
+    const data = join(root, 'data');
+    const files = join(root, 'files');
+    const db = await openDataFolder(data, {
+      databaseUrl: database.url,
+      migrate: false,
+    });
+    let id: string;
+    try {
+      // Published as an earlier version did: into the data folder.
+      ({id} = await publishUpdate(
+        db,
+        {dataDir: data, filesDir: data},
+        {
+          platform: 'android',
+          runtimeVersion: '1.0.0',
+          bundle: Buffer.from('console.log("published before")'),
+          mandatory: false,
+          revert: false,
+          now: Date.now(),
+        },
+      ));
+    } finally {
+      await db.destroy();
+    }
+    const running = await start([], {DAYVANE_FILES: files});
+    try {
+      expect(running.output()).toContain('Moved 1 update bundle from');
+      const bundle = await fetch(
+        `${running.base}/api/app/updates/${id}/bundle`,
+      );
+      expect([bundle.status, await bundle.text()]).toEqual([
+        200,
+        'console.log("published before")',
+      ]);
+      expect(existsSync(bundlePath(files, id))).toBe(true);
+      expect(existsSync(join(data, 'ota', 'bundles'))).toBe(false);
     } finally {
       expect(await stop(running)).toBe(0);
     }

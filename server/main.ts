@@ -9,7 +9,7 @@
 // (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password),
 // DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder),
 // DAYVANE_WORKERS (how many server processes; 1), DAYVANE_FILES (the folder
-// of selfies and QR files; the data folder).
+// of selfies, QR files and update bundles; the data folder).
 
 import cluster from 'node:cluster';
 import {buildApp} from './app';
@@ -25,6 +25,7 @@ import {
 } from './dataFolder';
 import type {Db} from './db/database';
 import {metaValue} from './db/meta';
+import {moveOldBundles} from './ota/bundleFiles';
 import {qrSheetPath, writeQrFiles} from './qr/qrFiles';
 import {seedDemo} from './seed/demo';
 import {demoLoginLines} from './seed/demoLogins';
@@ -58,8 +59,9 @@ async function runResetDevice(
 }
 
 /** What is done once before any process serves: the schema brought up to
- * date, the demo seeded, the selfies of unrecorded punches removed, the QR
- * files written. */
+ * date, the demo seeded, update bundles of the data folder moved to the
+ * files folder, the selfies of unrecorded punches removed, the QR files
+ * written. */
 async function prepare(settings: Settings, reset: boolean): Promise<Db> {
   if (reset) {
     await resetDataFolder(settings.dataDir, settings.databaseUrl);
@@ -70,6 +72,12 @@ async function prepare(settings: Settings, reset: boolean): Promise<Db> {
     await seedDemo(db, {now: Date.now(), password: settings.demoPassword});
     console.log(
       `Created a new database ${settings.databaseUrl ? 'on PostgreSQL' : `in ${settings.dataDir}`} with the demo companies.`,
+    );
+  }
+  const moved = await moveOldBundles(settings.dataDir, settings.filesDir);
+  if (moved > 0) {
+    console.log(
+      `Moved ${moved} update bundle${moved === 1 ? '' : 's'} from ${settings.dataDir} to the files folder ${settings.filesDir}.`,
     );
   }
   const stray = await removeStraySelfies(db, settings.filesDir);

@@ -39,7 +39,7 @@ describe('every API answer', () => {
 
   it('holds for signed-in answers and the update bundle too', async () => {
     const token = await server.token('asha');
-    const {id} = await publishUpdate(server.db, server.dataDir, {
+    const {id} = await publishUpdate(server.db, server, {
       platform: 'android',
       runtimeVersion: '1.0.0',
       bundle: Buffer.from('console.log(1)'),

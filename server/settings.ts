@@ -6,7 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
-  /** Selfies and QR files: DAYVANE_FILES, else the data folder. */
+  /** Selfies, QR files and update bundles: DAYVANE_FILES, else the data
+   * folder. */
   filesDir: string;
   /** A postgres:// URL; null: the SQLite file in the data folder. */
   databaseUrl: string | null;

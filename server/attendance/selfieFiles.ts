@@ -9,10 +9,11 @@
 // or by a later start (straySelfies.ts).
 
 import {createWriteStream} from 'node:fs';
-import {link, mkdir, open, rm} from 'node:fs/promises';
+import {link, rm} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
 import {pipeline} from 'node:stream/promises';
+import {makeFolder, syncFolder} from '../durableFiles';
 import {ownTag} from './fileOwners';
 
 /** Selfies being received, below the files folder. */
@@ -67,15 +68,6 @@ export async function receiveFile(
   return {bytes, tail: Buffer.from(tail)};
 }
 
-async function syncFolder(path: string): Promise<void> {
-  const folder = await open(path, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
 /** Links a received file at `file` (relative to the files folder) and syncs
  * the folder it now lives in, and those above it that it made. The received
  * name stays, for the caller to remove once the punch is decided. */
@@ -93,17 +85,8 @@ export async function keepFile(
       throw failure;
     }
     // The person's first selfie: their folder is made first.
-    const made = await mkdir(folder, {recursive: true});
+    await makeFolder(folder);
     await link(received, target);
-    if (made !== undefined) {
-      // The new folders' own entries, up to the folder that already was.
-      for (let above = dirname(folder); ; above = dirname(above)) {
-        await syncFolder(above);
-        if (above === dirname(made)) {
-          break;
-        }
-      }
-    }
   }
   await syncFolder(folder);
 }

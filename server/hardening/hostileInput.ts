@@ -130,14 +130,18 @@ async function main(): Promise<number> {
     passwordHash: sunrise.hash,
     joinedOn: '2024-01-01',
   });
-  const update = await publishUpdate(db, dataDir, {
-    platform: 'android',
-    runtimeVersion: '1.0.0',
-    bundle: Buffer.from('console.log("an update");'),
-    mandatory: false,
-    revert: false,
-    now,
-  });
+  const update = await publishUpdate(
+    db,
+    {dataDir, filesDir: dataDir},
+    {
+      platform: 'android',
+      runtimeVersion: '1.0.0',
+      bundle: Buffer.from('console.log("an update");'),
+      mandatory: false,
+      revert: false,
+      now,
+    },
+  );
 
   const visibility = await Visibility.of(db);
   const live = new Map<Live, {access: string; caller: Caller}>();

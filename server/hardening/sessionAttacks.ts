@@ -226,14 +226,18 @@ async function main(): Promise<number> {
       runtimeVersion = '1.0.0',
       platform = 'web',
     ) =>
-      publishUpdate(db, dataDir, {
-        platform,
-        runtimeVersion,
-        bundle: text === null ? null : bundle(text),
-        mandatory: false,
-        revert: text === null,
-        now: Date.now(),
-      });
+      publishUpdate(
+        db,
+        {dataDir, filesDir: dataDir},
+        {
+          platform,
+          runtimeVersion,
+          bundle: text === null ? null : bundle(text),
+          mandatory: false,
+          revert: text === null,
+          now: Date.now(),
+        },
+      );
     const old = await publish('export const v = 1;');
     const newer = await publish('export const v = 2;');
     const taken = (await readSignedManifest(newer.signature, publicKey)).seq;

@@ -1,7 +1,10 @@
 import {execFile} from 'node:child_process';
 import {createHash} from 'node:crypto';
 import {
+  existsSync,
+  mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -15,6 +18,7 @@ import {openTestDatabase} from '../testing/testDatabase';
 import {expectShape, updateCheckShape} from '../testing/shapes';
 import {startTestServer} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
+import {bundlePath, moveOldBundles} from './bundleFiles';
 import {parseArgs} from './publishCli';
 import {ensureSigningKey} from './signingKey';
 import {publishUpdate} from './updates';
@@ -23,7 +27,9 @@ let server: TestServer;
 const NOW = Date.parse('2025-03-12T04:30:00.000Z');
 
 beforeAll(async () => {
-  server = await startTestServer('2025-03-12T04:30:00.000Z');
+  server = await startTestServer('2025-03-12T04:30:00.000Z', {
+    separateFiles: true,
+  });
 });
 afterAll(() => server.close());
 
@@ -41,7 +47,7 @@ function publish(
   runtimeVersion = '1.0.0',
   extra: {mandatory?: boolean; platform?: string} = {},
 ) {
-  return publishUpdate(server.db, server.dataDir, {
+  return publishUpdate(server.db, server, {
     platform: extra.platform ?? 'android',
     runtimeVersion,
     bundle: bundle === null ? null : Buffer.from(bundle),
@@ -129,7 +135,7 @@ describe('the update check', () => {
     const dir = mkdtempSync(join(tmpdir(), 'dayvane-fresh-'));
     const fresh = await openTestDatabase(dir);
     try {
-      const later = await publishUpdate(fresh.db, server.dataDir, {
+      const later = await publishUpdate(fresh.db, server, {
         platform: 'android',
         runtimeVersion: '1.0.0',
         bundle: Buffer.from('console.log("c")'),
@@ -244,6 +250,81 @@ describe('the update check', () => {
   );
 });
 
+describe('the bundles', () => {
+  const bundlesOf = (folder: string) => {
+    const bundles = join(folder, 'ota', 'bundles');
+    return existsSync(bundles) ? readdirSync(bundles).sort() : [];
+  };
+
+  it('are published whole into the files folder, and never into the data folder', async () => {
+    const before = bundlesOf(server.filesDir);
+    const {id} = await publish('console.log("whole")');
+    expect(bundlesOf(server.filesDir)).toEqual(
+      [...before, `${id}.bundle`].sort(),
+    );
+    expect(readFileSync(bundlePath(server.filesDir, id), 'utf8')).toBe(
+      'console.log("whole")',
+    );
+    expect(bundlesOf(server.dataDir)).toEqual([]);
+  });
+
+  it('leave nothing behind when the row that would offer one is not written', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dayvane-unwritten-'));
+    const gone = await openTestDatabase(dir);
+    await gone.drop();
+    try {
+      await expect(
+        publishUpdate(
+          gone.db,
+          {dataDir: dir, filesDir: dir},
+          {
+            platform: 'android',
+            runtimeVersion: '1.0.0',
+            bundle: Buffer.from('console.log("never offered")'),
+            mandatory: false,
+            revert: false,
+            now: NOW,
+          },
+        ),
+      ).rejects.toThrow();
+      expect(bundlesOf(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, {recursive: true, force: true});
+    }
+  });
+
+  it('stored in the data folder by an earlier version are moved to the files folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dayvane-moved-'));
+    const [dataDir, filesDir] = [join(dir, 'data'), join(dir, 'files')];
+    const [moved, halfMoved] = ['a'.repeat(32), 'b'.repeat(32)];
+    try {
+      mkdirSync(join(dataDir, 'ota', 'bundles'), {recursive: true});
+      writeFileSync(bundlePath(dataDir, moved), 'console.log("a")');
+      // Moved once already, by a start that stopped before the old copy went.
+      writeFileSync(bundlePath(dataDir, halfMoved), 'console.log("b")');
+      mkdirSync(join(filesDir, 'ota', 'bundles'), {recursive: true});
+      writeFileSync(bundlePath(filesDir, halfMoved), 'console.log("b")');
+      // Not a bundle of ours.
+      writeFileSync(join(dataDir, 'ota', 'bundles', 'notes.txt'), 'x');
+
+      expect(await moveOldBundles(dataDir, filesDir)).toBe(2);
+      expect(bundlesOf(filesDir)).toEqual([
+        `${moved}.bundle`,
+        `${halfMoved}.bundle`,
+      ]);
+      expect(readFileSync(bundlePath(filesDir, moved), 'utf8')).toBe(
+        'console.log("a")',
+      );
+      expect(bundlesOf(dataDir)).toEqual(['notes.txt']);
+      // Where the two folders are one, nothing moves.
+      expect(await moveOldBundles(filesDir, filesDir)).toBe(0);
+      expect(bundlesOf(filesDir)).toHaveLength(2);
+    } finally {
+      rmSync(dir, {recursive: true, force: true});
+    }
+  });
+});
+
 describe('ota:publish', () => {
   it.each([
     [['--runtime', '1.0.0'], 'either --bundle or --revert'],
@@ -265,7 +346,7 @@ describe('ota:publish', () => {
     expect(() => parseArgs(args)).toThrow(message);
   });
 
-  it('stores the bundle, prints its id and the public key', async () => {
+  it('stores the bundle in the files folder, prints its id and the public key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dayvane-ota-'));
     const test = await openTestDatabase(join(dir, 'data'));
     try {
@@ -285,6 +366,7 @@ describe('ota:publish', () => {
           env: {
             ...process.env,
             DAYVANE_DATA: join(dir, 'data'),
+            DAYVANE_FILES: join(dir, 'files'),
             DATABASE_URL: test.url ?? '',
           },
         },
@@ -308,7 +390,7 @@ describe('ota:publish', () => {
       });
       expect(
         readFileSync(
-          join(dir, 'data', 'ota', 'bundles', `${id}.bundle`),
+          join(dir, 'files', 'ota', 'bundles', `${id}.bundle`),
           'utf8',
         ),
       ).toBe('var app = 1;');

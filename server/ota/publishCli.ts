@@ -1,10 +1,11 @@
 // npm run ota:publish -- --bundle FILE --runtime VERSION [--mandatory] [--revert] [--platform android|web]
 //
-// Stores an over-the-air update in the data folder (DAYVANE_DATA) with its
-// SHA-256 and its signed manifest (manifest.ts), and prints its id and the
-// public key that verifies it. With --revert it publishes the signed order to
-// go back to the bundle built into the app (no --bundle then). Phones take the
-// "android" channel, the web host the "web" one.
+// Stores an over-the-air update, its bundle in the files folder
+// (DAYVANE_FILES, else DAYVANE_DATA), with its SHA-256 and its signed
+// manifest (manifest.ts), and prints its id and the public key that verifies
+// it. With --revert it publishes the signed order to go back to the bundle
+// built into the app (no --bundle then). Phones take the "android" channel,
+// the web host the "web" one.
 
 import {readFileSync} from 'node:fs';
 import {openDataFolder, PRIVATE_UMASK} from '../dataFolder';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   const bundle = options.bundle === null ? null : readFileSync(options.bundle);
   const db = await openDataFolder(settings.dataDir, settings);
   try {
-    const published = await publishUpdate(db, settings.dataDir, {
+    const published = await publishUpdate(db, settings, {
       platform: options.platform,
       runtimeVersion: options.runtime,
       bundle,

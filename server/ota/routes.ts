@@ -7,12 +7,8 @@ import type {UpdateCheck} from '../../api/records';
 import type {ServerContext} from '../context';
 import {notFound} from '../errors';
 import {Fields} from '../validate';
-import {
-  bundlePath,
-  checkForUpdate,
-  UPDATE_ID_PATTERN,
-  updateBundleFile,
-} from './updates';
+import {bundlePath} from './bundleFiles';
+import {checkForUpdate, UPDATE_ID_PATTERN, updateBundleFile} from './updates';
 
 export function registerUpdateRoutes(
   app: FastifyInstance,
@@ -38,7 +34,7 @@ export function registerUpdateRoutes(
       ) {
         throw notFound('There is no such update.');
       }
-      const bytes = await readFile(bundlePath(ctx.dataDir, id));
+      const bytes = await readFile(bundlePath(ctx.filesDir, id));
       reply.header('Content-Type', 'application/javascript');
       return bytes;
     },

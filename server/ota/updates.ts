@@ -1,11 +1,11 @@
 // Published over-the-air updates and the answer of the update check.
 
 import {createHash, randomBytes} from 'node:crypto';
-import {mkdirSync, writeFileSync} from 'node:fs';
-import {join} from 'node:path';
+import {rm} from 'node:fs/promises';
 import type {UpdateCheck} from '../../api/records';
 import type {Db} from '../db/database';
 import {lockKey} from '../db/locks';
+import {bundlePath, storeBundle} from './bundleFiles';
 import {signManifest} from './manifest';
 import {ensureSigningKey} from './signingKey';
 
@@ -29,16 +29,19 @@ export interface Published {
   publicKey: string;
 }
 
-export function bundlePath(dataDir: string, id: string): string {
-  return join(dataDir, 'ota', 'bundles', `${id}.bundle`);
+/** Where an installation keeps its signing key (the data folder) and its
+ * bundles (the files folder). */
+export interface UpdateFolders {
+  dataDir: string;
+  filesDir: string;
 }
 
 export async function publishUpdate(
   db: Db,
-  dataDir: string,
+  folders: UpdateFolders,
   options: PublishOptions,
 ): Promise<Published> {
-  const key = ensureSigningKey(dataDir);
+  const key = ensureSigningKey(folders.dataDir);
   const id = randomBytes(16).toString('hex');
   const {platform, runtimeVersion} = options;
   let sha256: string | null = null;
@@ -48,44 +51,52 @@ export async function publishUpdate(
       throw new Error('an update needs a non-empty bundle');
     }
     sha256 = createHash('sha256').update(options.bundle).digest('hex');
-    mkdirSync(join(dataDir, 'ota', 'bundles'), {recursive: true});
     bundleFile = `${id}.bundle`;
-    writeFileSync(bundlePath(dataDir, id), options.bundle);
+    await storeBundle(folders.filesDir, id, options.bundle);
   }
-  const signature = await db.transaction().execute(async trx => {
-    // Publications from several processes take their numbers in turn. The
-    // number is at least the time of publishing in ms, so that it keeps
-    // growing when the database is started afresh but the signing key (and
-    // the phones' memory of the last number they took) stays.
-    await lockKey(trx, 'updates:seq');
-    const {last} = await trx
-      .selectFrom('updates')
-      .select(eb => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('last'))
-      .executeTakeFirstOrThrow();
-    const seq = Math.max(Number(last) + 1, options.now);
-    const signed = signManifest(
-      sha256 === null
-        ? {kind: 'revert', id, platform, runtimeVersion, seq}
-        : {kind: 'update', id, platform, runtimeVersion, sha256, seq},
-      key.privateKey,
-    );
-    await trx
-      .insertInto('updates')
-      .values({
-        id,
-        platform,
-        runtime_version: runtimeVersion,
-        bundle_file: bundleFile,
-        sha256,
-        signature: signed,
-        mandatory: options.mandatory ? 1 : 0,
-        is_revert: options.revert ? 1 : 0,
-        created_at: options.now,
-        seq,
-      })
-      .execute();
-    return signed;
-  });
+  let signature: string;
+  try {
+    signature = await db.transaction().execute(async trx => {
+      // Publications from several processes take their numbers in turn. The
+      // number is at least the time of publishing in ms, so that it keeps
+      // growing when the database is started afresh but the signing key (and
+      // the phones' memory of the last number they took) stays.
+      await lockKey(trx, 'updates:seq');
+      const {last} = await trx
+        .selectFrom('updates')
+        .select(eb => eb.fn.coalesce(eb.fn.max('seq'), eb.lit(0)).as('last'))
+        .executeTakeFirstOrThrow();
+      const seq = Math.max(Number(last) + 1, options.now);
+      const signed = signManifest(
+        sha256 === null
+          ? {kind: 'revert', id, platform, runtimeVersion, seq}
+          : {kind: 'update', id, platform, runtimeVersion, sha256, seq},
+        key.privateKey,
+      );
+      await trx
+        .insertInto('updates')
+        .values({
+          id,
+          platform,
+          runtime_version: runtimeVersion,
+          bundle_file: bundleFile,
+          sha256,
+          signature: signed,
+          mandatory: options.mandatory ? 1 : 0,
+          is_revert: options.revert ? 1 : 0,
+          created_at: options.now,
+          seq,
+        })
+        .execute();
+      return signed;
+    });
+  } catch (failure) {
+    if (bundleFile !== null) {
+      // Never offered: no row names it.
+      await rm(bundlePath(folders.filesDir, id), {force: true});
+    }
+    throw failure;
+  }
   return {id, sha256, signature, publicKey: key.publicKey};
 }
 

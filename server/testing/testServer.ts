@@ -53,6 +53,9 @@ export interface TestServer {
   db: Db;
   clock: TestClock;
   dataDir: string;
+  /** The folder of selfies, QR files and update bundles: the data folder,
+   * or a folder of its own with `separateFiles`. */
+  filesDir: string;
   call(method: string, url: string, options?: CallOptions): Promise<Answer>;
   login(loginId: string, password?: string): Promise<LoginAnswer>;
   /** The access token of a fresh session of the person. */
@@ -60,19 +63,27 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export type TestServerOptions = Pick<
+  AppOptions,
+  'hashing' | 'signInLimits' | 'trustedProxies'
+> & {
+  /** The files in a folder of their own, as DAYVANE_FILES puts them. */
+  separateFiles?: boolean;
+};
+
 export async function startTestServer(
   nowIso: string,
-  appOptions: Pick<
-    AppOptions,
-    'hashing' | 'signInLimits' | 'trustedProxies'
-  > = {},
+  {separateFiles = false, ...appOptions}: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dayvane-test-'));
+  const filesDir = separateFiles
+    ? mkdtempSync(join(tmpdir(), 'dayvane-test-files-'))
+    : dataDir;
   const database = await openTestDatabase(dataDir);
   const {db} = database;
   const clock = testClock(nowIso);
   await seedDemo(db, {now: clock(), password: DEMO_PASSWORD});
-  const app = await buildApp({db, dataDir, clock, ...appOptions});
+  const app = await buildApp({db, dataDir, filesDir, clock, ...appOptions});
   const base = await app.listen({port: 0, host: '127.0.0.1'});
   const tokens = new Map<string, {token: string; issued: number}>();
 
@@ -132,6 +143,7 @@ export async function startTestServer(
     db,
     clock,
     dataDir,
+    filesDir,
     call,
     login,
     async token(loginId: string) {
@@ -148,7 +160,9 @@ export async function startTestServer(
     async close() {
       await app.close();
       await database.drop();
-      rmSync(dataDir, {recursive: true, force: true});
+      for (const folder of new Set([dataDir, filesDir])) {
+        rmSync(folder, {recursive: true, force: true});
+      }
     },
   };
 }

@@ -1,0 +1,61 @@
+// Files that must survive a machine crash once the server relies on them: a
+// file is synced before it is closed, and the folder that holds its name is
+// synced too, as are the folders above that were made for it.
+
+import {randomBytes} from 'node:crypto';
+import {mkdir, open, rename, rm} from 'node:fs/promises';
+import {basename, dirname, join} from 'node:path';
+
+export async function syncFolder(path: string): Promise<void> {
+  const folder = await open(path, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+/** Makes `folder` and those above it that are missing, each recorded in the
+ * folder above it. */
+export async function makeFolder(folder: string): Promise<void> {
+  const made = await mkdir(folder, {recursive: true, mode: 0o700});
+  if (made === undefined) {
+    return;
+  }
+  // The new folders' own entries, up to the folder that already was.
+  for (let above = dirname(folder); ; above = dirname(above)) {
+    await syncFolder(above);
+    if (above === dirname(made)) {
+      break;
+    }
+  }
+}
+
+/** Writes `bytes` at `path` so that whoever sees the name sees all of them:
+ * into a file of its own beside it, synced, then renamed over `path`, whose
+ * folder is synced last. */
+export async function writeFileAtomically(
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const folder = dirname(path);
+  await makeFolder(folder);
+  const temporary = join(
+    folder,
+    `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`,
+  );
+  try {
+    const file = await open(temporary, 'wx', 0o600);
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, path);
+  } catch (failure) {
+    await rm(temporary, {force: true});
+    throw failure;
+  }
+  await syncFolder(folder);
+}

@@ -1,0 +1,53 @@
+// The bytes of published updates: files of the files folder (DAYVANE_FILES),
+// so that every server process that shares it, on any machine, serves a
+// bundle that one of them published. A bundle is on disk in full before the
+// database row that offers it is written.
+
+import {existsSync, readdirSync, rmdirSync} from 'node:fs';
+import {readFile, rm} from 'node:fs/promises';
+import {join, resolve} from 'node:path';
+import {writeFileAtomically} from '../durableFiles';
+
+const BUNDLES = join('ota', 'bundles');
+
+const BUNDLE_FILE = /^[0-9a-f]{32}\.bundle$/;
+
+export function bundlePath(filesDir: string, id: string): string {
+  return join(filesDir, BUNDLES, `${id}.bundle`);
+}
+
+export function storeBundle(
+  filesDir: string,
+  id: string,
+  bytes: Buffer,
+): Promise<void> {
+  return writeFileAtomically(bundlePath(filesDir, id), bytes);
+}
+
+/** Moves the bundles that were published into the data folder, where they
+ * lived before they moved to the files folder, there; answers how many. */
+export async function moveOldBundles(
+  dataDir: string,
+  filesDir: string,
+): Promise<number> {
+  const old = join(dataDir, BUNDLES);
+  if (resolve(old) === resolve(filesDir, BUNDLES) || !existsSync(old)) {
+    return 0;
+  }
+  const names = readdirSync(old).filter(name => BUNDLE_FILE.test(name));
+  for (const name of names) {
+    const target = join(filesDir, BUNDLES, name);
+    // One moved before a stop that came before its old copy was removed is
+    // there in full already.
+    if (!existsSync(target)) {
+      await writeFileAtomically(target, await readFile(join(old, name)));
+    }
+    await rm(join(old, name));
+  }
+  try {
+    rmdirSync(old);
+  } catch {
+    // Something else is in it.
+  }
+  return names.length;
+}
