@@ -204,14 +204,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         .send(envelope('BAD_URL', 'The address could not be read.'));
     },
   });
+  const changeMark = changeMarkOf(options.db);
   const ctx: ServerContext = {
     db: options.db,
     clock,
     dataDir: options.dataDir,
     filesDir: options.filesDir ?? options.dataDir,
     secret,
-    viewers: new FreshCache(changeMarkOf(options.db), options.reuseMs),
-    statuses: new FreshCache(changeMarkOf(options.db), options.reuseMs),
+    // One change mark, which a request reads once for both.
+    viewers: new FreshCache(changeMark, options.reuseMs),
+    statuses: new FreshCache(changeMark, options.reuseMs),
     hashing: new ScryptPool(options.hashing),
     signIns: await registerSignInThrottle(
       app,
@@ -221,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ),
   };
   app.decorateRequest('viewer', null as unknown as Viewer);
+  app.decorateRequest('dataMark', null);
   app.addHook('onClose', () => ctx.hashing.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -253,7 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {fileSize: MAX_SELFIE_BYTES, files: 1, fields: 16, parts: 17},

@@ -21,13 +21,19 @@ export class FreshCache<V> {
     private readonly maxEntries = 10_000,
   ) {}
 
-  get(key: string): V | undefined {
+  /** The change mark now; null where nothing is kept. Caches of one change
+   * mark that a request asks read it once, and each is handed that. */
+  mark(): string | null {
+    return this.changeMark ? this.changeMark() : null;
+  }
+
+  get(key: string, mark = this.mark()): V | undefined {
     const entry = this.entries.get(key);
-    if (!entry || !this.changeMark) {
+    if (!entry || mark === null) {
       return undefined;
     }
     if (
-      entry.mark !== this.changeMark() ||
+      entry.mark !== mark ||
       performance.now() - entry.filledAt >= this.maxAgeMs
     ) {
       this.entries.delete(key);
@@ -42,11 +48,11 @@ export class FreshCache<V> {
   async load<T extends V | null>(
     key: string,
     read: () => Promise<T>,
+    mark = this.mark(),
   ): Promise<T> {
-    if (!this.changeMark || this.maxAgeMs <= 0) {
+    if (mark === null || this.maxAgeMs <= 0) {
       return read();
     }
-    const mark = this.changeMark();
     const filledAt = performance.now();
     const value = await read();
     if (value !== null) {

@@ -61,3 +61,36 @@ describe('every API answer', () => {
     }
   });
 });
+
+describe('the security headers', () => {
+  const expected = {
+    'content-security-policy':
+      "default-src 'self';script-src 'self' blob:;style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;media-src 'self' blob:;font-src 'self' data:;connect-src 'self';worker-src 'self';manifest-src 'self';object-src 'none';base-uri 'none';form-action 'none';frame-ancestors 'none'",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+
+  it.each([
+    ['a success', '/api/health', 200],
+    ['a refusal', '/api/auth/me', 401],
+    ['an unknown page', '/no-such-page', 404],
+  ])('are all on %s, the same each time', async (_, url, status) => {
+    for (const answer of [
+      await server.call('GET', url),
+      await server.call('GET', url),
+    ]) {
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject(expected);
+      expect(answer.headers).not.toHaveProperty('strict-transport-security');
+      expect(answer.headers).not.toHaveProperty('x-powered-by');
+    }
+  });
+});

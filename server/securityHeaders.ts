@@ -1,4 +1,4 @@
-// The headers every answer carries (through @fastify/helmet), the page's
+// The headers every answer carries (helmet's), the page's
 // Content-Security-Policy, and no-store on the API.
 //
 // Scripts come from this origin only, plus blob: URLs. The page's loader
@@ -10,8 +10,9 @@
 // Styles allow inline ones: react-native-web writes its style sheet at run
 // time.
 
-import helmet from '@fastify/helmet';
+import type {IncomingMessage, ServerResponse} from 'node:http';
 import type {FastifyInstance} from 'fastify';
+import helmet from 'helmet';
 
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
@@ -29,28 +30,54 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: CONTENT_SECURITY_POLICY,
+  },
+  // The page is also served over plain HTTP on a local network.
+  strictTransportSecurity: false,
+  frameguard: {action: 'deny'},
+  referrerPolicy: {policy: 'no-referrer'},
+  crossOriginEmbedderPolicy: false,
+} as const;
+
+/** The headers helmet writes with our options. They are the same for every
+ * answer, so they are worked out once, from a response that only records
+ * them, rather than by helmet at each request. */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    // X-Powered-By, which nothing here sets.
+    removeHeader() {},
+  };
+  helmet(HELMET_OPTIONS)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => undefined,
+  );
+  return headers;
+}
+
 /** Answers of the API are the person's own data: never kept by a cache. */
 export function isApiPath(url: string): boolean {
   return /^\/api(\/|\?|$)/.test(url);
 }
 
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: CONTENT_SECURITY_POLICY,
-    },
-    // The page is also served over plain HTTP on a local network.
-    strictTransportSecurity: false,
-    frameguard: {action: 'deny'},
-    referrerPolicy: {policy: 'no-referrer'},
-    crossOriginEmbedderPolicy: false,
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
-  app.addHook('onSend', async (request, reply) => {
+  // Last, over whatever a route set.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url)) {
       reply.header('Cache-Control', 'no-store');
     }
+    done(null, payload);
   });
 }

@@ -36,6 +36,25 @@ describe('time zones', () => {
   });
 });
 
+describe('the local date, asked instant after instant', () => {
+  // The date of each asked instant is remembered with the span that shares
+  // it; asked in steps forwards and backwards across midnights and changes
+  // of offset, every answer is still Intl's own.
+  it.each([
+    ['Asia/Kolkata', '2025-03-11T12:00:00.000Z'],
+    ['Asia/Kathmandu', '2025-03-11T12:00:00.000Z'],
+    ['Europe/Berlin', '2025-03-29T12:00:00.000Z'],
+    ['America/New_York', '2025-11-01T12:00:00.000Z'],
+  ])('in %s from %s', (zone, from) => {
+    const intl = new Intl.DateTimeFormat('en-CA', {timeZone: zone});
+    const start = Date.parse(from);
+    const steps = Array.from({length: 500}, (_, i) => start + i * 7 * 60_000);
+    for (const ms of [...steps, ...steps.reverse()]) {
+      expect([ms, localDate(ms, zone)]).toEqual([ms, intl.format(ms)]);
+    }
+  });
+});
+
 describe('calendar texts', () => {
   it.each([
     ['2025-02-28', true],

@@ -81,9 +81,31 @@ export function isTimeZone(value: string): boolean {
   }
 }
 
+/** The date last asked for in each zone, and the span of instants that
+ * have it: within one quarter hour (one offset) and one local day. Requests
+ * ask for today's date far more often than it changes. */
+const lastDates = new Map<string, {date: string; from: number; to: number}>();
+
 /** The date text of an instant in a time zone. */
 export function localDate(ms: number, timeZone: string): string {
-  return new Date(ms + offsetAt(ms, timeZone)).toISOString().slice(0, 10);
+  const last = lastDates.get(timeZone);
+  if (last && ms >= last.from && ms < last.to) {
+    return last.date;
+  }
+  const offset = offsetAt(ms, timeZone);
+  const local = ms + offset;
+  const midnight = local - (((local % DAY_MS) + DAY_MS) % DAY_MS) - offset;
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  const date = new Date(local).toISOString().slice(0, 10);
+  if (lastDates.size > 1000) {
+    lastDates.clear();
+  }
+  lastDates.set(timeZone, {
+    date,
+    from: Math.max(midnight, quarter),
+    to: Math.min(midnight + DAY_MS, quarter + QUARTER_HOUR_MS),
+  });
+  return date;
 }
 
 /** Minutes since local midnight of an instant, with fractions. */

@@ -83,12 +83,16 @@ export function registerAttendanceRoutes(
   app.get('/attendance/status', async (request, reply) => {
     const viewer = request.viewer;
     const key = `${viewer.id}|${todayOf(viewer, ctx.clock())}`;
+    const mark = request.dataMark;
     const json =
-      ctx.statuses.get(key) ??
-      (await ctx.statuses.load(key, async () =>
-        JSON.stringify(
-          (await statusOf(ctx, viewer)) satisfies AttendanceStatus,
-        ),
+      ctx.statuses.get(key, mark) ??
+      (await ctx.statuses.load(
+        key,
+        async () =>
+          JSON.stringify(
+            (await statusOf(ctx, viewer)) satisfies AttendanceStatus,
+          ),
+        mark,
       ));
     return reply.type('application/json; charset=utf-8').send(json);
   });

@@ -8,6 +8,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in person; set on every authenticated route. */
     viewer: Viewer;
+    /** The database's change mark as the request began (freshCache.ts),
+     * for the caches that its route asks; null where nothing is kept. */
+    dataMark: string | null;
   }
 }
 
@@ -30,10 +33,17 @@ export function requireViewer(ctx: ServerContext) {
     const now = ctx.clock();
     // Kept only while no process has written anything (a logout, a disabled
     // account), see freshCache.ts.
-    let accepted: AcceptedToken | null | undefined = ctx.viewers.get(token);
+    const mark = ctx.viewers.mark();
+    request.dataMark = mark;
+    let accepted: AcceptedToken | null | undefined = ctx.viewers.get(
+      token,
+      mark,
+    );
     if (!accepted || accepted.expiresAt <= now) {
-      accepted = await ctx.viewers.load(token, () =>
-        viewerForAccessToken(ctx.db, token, now),
+      accepted = await ctx.viewers.load(
+        token,
+        () => viewerForAccessToken(ctx.db, token, now),
+        mark,
       );
       if (!accepted) {
         throw unauthorized();
