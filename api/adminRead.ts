@@ -20,11 +20,13 @@ import type {
   Directory,
   ImportAnswer,
   InitialPasswordAnswer,
+  MapTiles,
   MonthClosing,
   RegisterAnswer,
   RegisterCell,
   RegisterRow,
 } from './adminRecords';
+import {attributionLinkProblem, tileTemplateProblem} from './mapTiles';
 import {
   DEFAULT_PUNCH_METHOD,
   PUNCH_METHODS,
@@ -184,7 +186,27 @@ export function readBranchMap(answer: unknown): BranchMap {
       ? []
       : [{latitude, longitude, inside: bool(point.inside)}];
   });
-  return {branch, points};
+  return {branch, points, tiles: readMapTiles(value.tiles)};
+}
+
+/** Tiles that cannot be shown as their source asks (no usable template, no
+ * attribution) count as none: the picture is then the plain drawing. */
+function readMapTiles(value: unknown): MapTiles | null {
+  if (!isRecord(value)) {
+    return null;
+  }
+  const template = text(value.template);
+  const attribution = text(value.attribution)?.trim();
+  if (!template || tileTemplateProblem(template) !== null || !attribution) {
+    return null;
+  }
+  const link = text(value.attributionUrl);
+  return {
+    template,
+    attribution,
+    attributionUrl:
+      link !== undefined && attributionLinkProblem(link) === null ? link : null,
+  };
 }
 
 export function readBranchQr(answer: unknown): BranchQr {

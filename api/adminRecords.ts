@@ -106,9 +106,21 @@ export interface PunchPoint {
   inside: boolean;
 }
 
+/** Where the geofence picture's map tiles come from: the server's setting. */
+export interface MapTiles {
+  /** An http(s) address with {z}, {x} and {y} (`tileTemplateProblem`). */
+  template: string;
+  /** Shown on the picture, as the tile source's terms ask. */
+  attribution: string;
+  /** Where the attribution links to; null: it is shown unlinked. */
+  attributionUrl: string | null;
+}
+
 export interface BranchMap {
   branch: AdminBranch;
   points: PunchPoint[];
+  /** Null: no tiles, the picture is the plain drawing. */
+  tiles: MapTiles | null;
 }
 
 /** A branch's QR code as its grid of modules, drawn by the console. */

@@ -43,6 +43,9 @@
  *   run ota:publish` for this server (the web build's own app.js, for the
  *   app's version, on the web channel, by default); answers the update's id.
  * - `url`, `apiUrl`, `dataDir`, `serverLog()`.
+ * - The server has no map tiles (DAYVANE_MAP_TILES empty), so that no page
+ *   asks a tile server elsewhere; `setUpStack(name, {serverEnv})` adds
+ *   settings, read when the server starts.
  * - `console.expect(/pattern/)`: every page's console errors and warnings
  *   (and uncaught exceptions) fail the running test, apart from the API's
  *   own refusals and the lines a test declares with this, for that test.
@@ -196,6 +199,7 @@ export class Stack {
   private browsers = new Map<string, Promise<Browser>>();
   private contexts: BrowserContext[] = [];
   private name: string;
+  private serverEnv: () => NodeJS.ProcessEnv;
   /** With DATABASE_URL (npm run test:e2e:pg), a database of this stack's
    * own on that server; made at the first start. */
   private database: Awaited<ReturnType<typeof freshDatabaseUrl>> | null = null;
@@ -203,8 +207,9 @@ export class Stack {
   /** Every page's console errors and warnings; see consoleWatch.ts. */
   readonly console = new ConsoleWatch(() => this.apiUrl);
 
-  constructor(name: string) {
+  constructor(name: string, serverEnv: () => NodeJS.ProcessEnv = () => ({})) {
     this.name = name;
+    this.serverEnv = serverEnv;
     this.dataDir = mkdtempSync(join(tmpdir(), 'dayvane-e2e-'));
     // The server finds the run's signing key and keeps it.
     const keys = signingKeyPaths(this.dataDir);
@@ -251,6 +256,8 @@ export class Stack {
           DAYVANE_WEB: this.webDir,
           DAYVANE_ADMIN: ADMIN_DIR,
           DATABASE_URL: this.database.url ?? '',
+          DAYVANE_MAP_TILES: '',
+          ...this.serverEnv(),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -530,6 +537,7 @@ export class Stack {
  */
 export function setUpStack(
   name = basename(process.argv[1] ?? 'e2e').replace(/\.e2e\.ts$/, ''),
+  options: {serverEnv?: () => NodeJS.ProcessEnv} = {},
 ): Stack {
   let stack: Stack | null = null;
   const handle = new Proxy({} as Stack, {
@@ -548,7 +556,7 @@ export function setUpStack(
       if (!process.env.DAYVANE_E2E_BUILT) {
         await ensureE2eBuild();
       }
-      stack = new Stack(name);
+      stack = new Stack(name, options.serverEnv);
       await stack.startServer();
     },
     {timeout: 180000},

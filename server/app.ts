@@ -2,6 +2,7 @@
 // build of the app, when there is one, at "/".
 
 import type {Duplex} from 'node:stream';
+import type {MapTiles} from '../api/adminRecords';
 import multipart from '@fastify/multipart';
 import Fastify, {LogController} from 'fastify';
 import type {
@@ -63,6 +64,8 @@ export interface AppOptions {
   /** The proxies whose X-Forwarded-For names the client (addresses or
    * CIDR ranges); none: the client is the socket's peer. */
   trustedProxies?: string[];
+  /** The map tiles of the back office's geofence picture; none by default. */
+  mapTiles?: MapTiles | null;
 }
 
 /** JSON bodies are small; the punch's multipart form has its own limits. */
@@ -221,6 +224,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       options.signInLimits,
     ),
+    mapTiles: options.mapTiles ?? null,
   };
   app.decorateRequest('viewer', null as unknown as Viewer);
   app.decorateRequest('dataMark', null);
@@ -256,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.status(404).send(envelope('NOT_FOUND', NOTHING_HERE));
   });
 
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, ctx.mapTiles);
   await app.register(multipart, {
     throwFileSizeLimit: true,
     limits: {fileSize: MAX_SELFIE_BYTES, files: 1, fields: 16, parts: 17},

@@ -1,3 +1,4 @@
+import type {MapTiles} from '../api/adminRecords';
 import type {ScryptPool} from './auth/scryptPool';
 import type {Viewer} from './auth/sessions';
 import type {SignInThrottle} from './auth/signInThrottle';
@@ -27,4 +28,6 @@ export interface ServerContext {
   hashing: ScryptPool;
   /** Failed sign-ins, counted per client address and login ID. */
   signIns: SignInThrottle;
+  /** The map tiles of the back office's geofence picture; null: none. */
+  mapTiles: MapTiles | null;
 }

@@ -9,7 +9,9 @@
 // (build/web), DAYVANE_DEMO_PASSWORD (the demo logins' password),
 // DATABASE_URL (a postgres:// URL; unset: SQLite in the data folder),
 // DAYVANE_WORKERS (how many server processes; 1), DAYVANE_FILES (the folder
-// of selfies, QR files and update bundles; the data folder).
+// of selfies, QR files and update bundles; the data folder),
+// DAYVANE_MAP_TILES, DAYVANE_MAP_ATTRIBUTION and DAYVANE_MAP_ATTRIBUTION_URL
+// (the back office's map tiles; OpenStreetMap's).
 
 import cluster from 'node:cluster';
 import {buildApp} from './app';
@@ -105,6 +107,7 @@ async function listen(settings: Settings, db: Db): Promise<string> {
     adminDir: settings.adminDir,
     logger: {level: process.env.LOG_LEVEL || 'info'},
     trustedProxies: settings.trustedProxies,
+    mapTiles: settings.mapTiles,
   });
   let stopping = false;
   const stop = (signal: string) => {

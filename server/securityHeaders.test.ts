@@ -1,5 +1,8 @@
-// Every kind of API answer is never cached and never sniffed. (The page's
-// own headers are tested with the server as it starts: main.test.ts.)
+// Every kind of API answer is never cached and never sniffed; what is
+// under /admin may show images of the map tiles' origin, and nothing else
+// may. (The page's own headers are tested with the server as it starts:
+// main.test.ts; the back office's page with its tiles in Chromium:
+// e2e/mapTiles.e2e.ts.)
 
 import {publishUpdate} from './ota/updates';
 import {startTestServer} from './testing/testServer';
@@ -92,5 +95,56 @@ describe('the security headers', () => {
       expect(answer.headers).not.toHaveProperty('strict-transport-security');
       expect(answer.headers).not.toHaveProperty('x-powered-by');
     }
+  });
+});
+
+describe('the map tiles of the back office', () => {
+  const tiles = {
+    template: 'https://maps.example.com:8443/tiles/{z}/{x}/{y}.png',
+    attribution: '© Example Maps',
+    attributionUrl: 'https://maps.example.com/terms',
+  };
+  let withTiles: TestServer;
+
+  beforeAll(async () => {
+    withTiles = await startTestServer('2025-03-12T04:30:00.000Z', {
+      mapTiles: tiles,
+    });
+  });
+  afterAll(() => withTiles.close());
+
+  const imageSources = (answer: {headers: Record<string, unknown>}) =>
+    /(?:^|;)img-src ([^;]*)/
+      .exec(String(answer.headers['content-security-policy']))?.[1]
+      ?.split(' ');
+
+  it.each([
+    ['/admin', ["'self'", 'data:', 'blob:', 'https://maps.example.com:8443']],
+    [
+      '/admin/branches?branch=1',
+      ["'self'", 'data:', 'blob:', 'https://maps.example.com:8443'],
+    ],
+    ['/', ["'self'", 'data:', 'blob:']],
+    ['/api/health', ["'self'", 'data:', 'blob:']],
+    ['/administrator', ["'self'", 'data:', 'blob:']],
+  ])('%s may show images from %j', async (url, sources) => {
+    expect(imageSources(await withTiles.call('GET', url))).toEqual(sources);
+  });
+
+  it('are named in the branch map, and absent where the server has none', async () => {
+    const mapOf = async (on: TestServer) => {
+      const token = await on.token('admin');
+      const branches = await on.call('GET', '/api/admin/branches', {token});
+      const id = branches.body.items[0]._id;
+      return (await on.call('GET', `/api/admin/branches/${id}/map`, {token}))
+        .body;
+    };
+    expect((await mapOf(withTiles)).tiles).toEqual(tiles);
+    expect((await mapOf(server)).tiles).toBeNull();
+    expect(imageSources(await server.call('GET', '/admin'))).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+    ]);
   });
 });

@@ -8,11 +8,15 @@
 // checked. Only script that already runs here can make a blob: URL, so this
 // lets in nothing that 'self' does not. No 'unsafe-inline', no 'unsafe-eval'.
 // Styles allow inline ones: react-native-web writes its style sheet at run
-// time.
+// time. The back office's pages (under /admin) may also show images of the
+// map tiles' origin, and that origin alone, for the geofence picture.
 
 import type {IncomingMessage, ServerResponse} from 'node:http';
 import type {FastifyInstance} from 'fastify';
 import helmet from 'helmet';
+import type {MapTiles} from '../api/adminRecords';
+import {tileOrigin} from '../api/mapTiles';
+import {isConsolePath} from './web/consoleHost';
 
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
@@ -42,10 +46,12 @@ const HELMET_OPTIONS = {
   crossOriginEmbedderPolicy: false,
 } as const;
 
-/** The headers helmet writes with our options. They are the same for every
- * answer, so they are worked out once, from a response that only records
- * them, rather than by helmet at each request. */
-export function securityHeaders(): Record<string, string> {
+/** The headers helmet writes with our options and that policy. They are the
+ * same for every answer of a kind, so they are worked out once, from a
+ * response that only records them, rather than by helmet at each request. */
+export function securityHeaders(
+  policy = CONTENT_SECURITY_POLICY,
+): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string) {
@@ -54,7 +60,10 @@ export function securityHeaders(): Record<string, string> {
     // X-Powered-By, which nothing here sets.
     removeHeader() {},
   };
-  helmet(HELMET_OPTIONS)(
+  helmet({
+    ...HELMET_OPTIONS,
+    contentSecurityPolicy: {useDefaults: false, directives: policy},
+  })(
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
     () => undefined,
@@ -67,10 +76,22 @@ export function isApiPath(url: string): boolean {
   return /^\/api(\/|\?|$)/.test(url);
 }
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  tiles: MapTiles | null,
+): void {
   const headers = securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const consoleHeaders = tiles
+    ? securityHeaders({
+        ...CONTENT_SECURITY_POLICY,
+        'img-src': [
+          ...CONTENT_SECURITY_POLICY['img-src'],
+          tileOrigin(tiles.template),
+        ],
+      })
+    : headers;
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isConsolePath(request.url) ? consoleHeaders : headers);
     done();
   });
   // Last, over whatever a route set.

@@ -1,6 +1,8 @@
 // The server's settings, all from the environment.
 
 import {resolve} from 'node:path';
+import type {MapTiles} from '../api/adminRecords';
+import {attributionLinkProblem, tileTemplateProblem} from '../api/mapTiles';
 
 export interface Settings {
   port: number;
@@ -19,9 +21,63 @@ export interface Settings {
   defaultPassword: boolean;
   /** Proxies trusted to name the client in X-Forwarded-For. */
   trustedProxies: string[];
+  /** The map tiles of the back office's geofence picture; null: none. */
+  mapTiles: MapTiles | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'sunrise-demo';
+
+/** OpenStreetMap's standard tiles, whose terms ask for this attribution,
+ * visible and linked to their copyright page. */
+export const DEFAULT_MAP_TILES: MapTiles = {
+  template: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© OpenStreetMap contributors',
+  attributionUrl: 'https://www.openstreetmap.org/copyright',
+};
+const MAX_ATTRIBUTION_LENGTH = 200;
+
+/** DAYVANE_MAP_TILES (unset: OpenStreetMap's; empty: none) with
+ * DAYVANE_MAP_ATTRIBUTION, which another source must have, and
+ * DAYVANE_MAP_ATTRIBUTION_URL. */
+function readMapTiles(env: NodeJS.ProcessEnv): MapTiles | null {
+  const template = env.DAYVANE_MAP_TILES;
+  if (template === '') {
+    return null;
+  }
+  const fallback = template === undefined ? DEFAULT_MAP_TILES : null;
+  // The refusals do not repeat the value, which may hold a secret.
+  const problem = template === undefined ? null : tileTemplateProblem(template);
+  if (problem) {
+    throw new Error(
+      `DAYVANE_MAP_TILES ${problem}: an address such as ${DEFAULT_MAP_TILES.template}, or empty for no map tiles`,
+    );
+  }
+  const attribution =
+    env.DAYVANE_MAP_ATTRIBUTION?.trim() || fallback?.attribution;
+  if (!attribution) {
+    throw new Error(
+      'DAYVANE_MAP_ATTRIBUTION must name the source of the map tiles of DAYVANE_MAP_TILES, as its terms ask (such as "© OpenStreetMap contributors")',
+    );
+  }
+  if (
+    attribution.length > MAX_ATTRIBUTION_LENGTH ||
+    /\p{Cc}/u.test(attribution)
+  ) {
+    throw new Error(
+      `DAYVANE_MAP_ATTRIBUTION must be one line of at most ${MAX_ATTRIBUTION_LENGTH} characters`,
+    );
+  }
+  const link = env.DAYVANE_MAP_ATTRIBUTION_URL || undefined;
+  const linkProblem = link === undefined ? null : attributionLinkProblem(link);
+  if (linkProblem) {
+    throw new Error(`DAYVANE_MAP_ATTRIBUTION_URL ${linkProblem}`);
+  }
+  return {
+    template: template ?? DEFAULT_MAP_TILES.template,
+    attribution,
+    attributionUrl: link ?? fallback?.attributionUrl ?? null,
+  };
+}
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const portText = env.PORT ?? '8080';
@@ -54,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       .split(',')
       .map(entry => entry.trim())
       .filter(entry => entry !== ''),
+    mapTiles: readMapTiles(env),
   };
 }
 

@@ -1,5 +1,5 @@
-// /api/admin/branches: the list, add and edit, the geofence picture's data,
-// the QR code and its rotation.
+// /api/admin/branches: the list, add and edit, the geofence picture's data
+// (with the server's map tiles), the QR code and its rotation.
 
 import type {FastifyInstance} from 'fastify';
 import type {AdminBranch, BranchMap, BranchQr} from '../../api/adminRecords';
@@ -67,12 +67,13 @@ export function registerBranchRoutes(
     '/branches/:id/map',
     async (request): Promise<BranchMap> => {
       requireAdmin(request.viewer);
-      return branchMap(
+      const map = await branchMap(
         ctx.db,
         request.viewer.companyId,
         request.params.id,
         ctx.clock(),
       );
+      return {...map, tiles: ctx.mapTiles};
     },
   );
 

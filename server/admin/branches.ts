@@ -301,7 +301,7 @@ export async function branchMap(
   companyId: string,
   id: string,
   now: number,
-): Promise<BranchMap> {
+): Promise<Omit<BranchMap, 'tiles'>> {
   const row = await branchRow(db, companyId, id);
   const branch = adminBranch(row);
   const punches = await db

@@ -1,19 +1,10 @@
 import type {BranchMap} from '../../../api/adminRecords';
+import {branchMapAt, HEAD_OFFICE} from './branchMapFixture';
 import {geofencePlot, PLOT_SIZE, qrPath} from './geofencePlot';
 
-const centre = {latitude: 12.9716, longitude: 77.5946};
-const mapWith = (
-  points: BranchMap['points'],
-  radiusMeters = 200,
-): BranchMap => ({
-  branch: {
-    _id: 'b',
-    name: 'Head Office',
-    hasQr: true,
-    geofence: {...centre, radiusMeters},
-  },
-  points,
-});
+const centre = HEAD_OFFICE;
+const mapWith = (points: BranchMap['points'], radiusMeters = 200) =>
+  branchMapAt(centre, radiusMeters, points);
 
 describe('the geofence plot', () => {
   it('is none without a geofence', () => {

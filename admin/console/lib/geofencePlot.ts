@@ -4,11 +4,37 @@
 
 import type {BranchMap} from '../../../api/adminRecords';
 
+/** The side of the picture, drawn or on map tiles. */
 export const PLOT_SIZE = 320;
+/** How far from the picture's side a punch drawn at its edge stands. */
+export const EDGE_INSET = 4;
 const METERS_PER_DEGREE_LATITUDE = 110_574;
 const METERS_PER_DEGREE_LONGITUDE_AT_EQUATOR = 111_320;
 /** Punches farther than this many radii out are drawn at the edge. */
 const MAX_REACH = 4;
+
+/** How far from the centre the picture's edge stands, in the unit of
+ * `radius` (at least 1) and `farthest` (the punch farthest from the centre
+ * across or along): the circle with room around it, widened to show punches
+ * outside, but at most MAX_REACH radii. */
+export function pictureReach(radius: number, farthest: number): number {
+  return (
+    Math.min(Math.max(radius * 1.5, farthest * 1.1), radius * MAX_REACH) ||
+    radius * 1.5
+  );
+}
+
+/** A punch at (x, y) of the picture, or at its edge when it lies outside. */
+export function placePoint(x: number, y: number, inside: boolean): PlotPoint {
+  const clamp = (v: number) =>
+    Math.max(EDGE_INSET, Math.min(PLOT_SIZE - EDGE_INSET, v));
+  return {
+    x: clamp(x),
+    y: clamp(y),
+    inside,
+    clipped: clamp(x) !== x || clamp(y) !== y,
+  };
+}
 
 export interface PlotPoint {
   x: number;
@@ -26,7 +52,9 @@ export interface Plot {
   halfWidthMeters: number;
 }
 
-export function geofencePlot(map: BranchMap): Plot | null {
+export function geofencePlot(
+  map: Pick<BranchMap, 'branch' | 'points'>,
+): Plot | null {
   const fence = map.branch.geofence;
   if (!fence) {
     return null;
@@ -44,27 +72,15 @@ export function geofencePlot(map: BranchMap): Plot | null {
     0,
     ...offsets.map(o => Math.max(Math.abs(o.east), Math.abs(o.north))),
   );
-  const halfWidthMeters =
-    Math.min(Math.max(radius * 1.5, farthest * 1.1), radius * MAX_REACH) ||
-    radius * 1.5;
+  const halfWidthMeters = pictureReach(radius, farthest);
   const half = PLOT_SIZE / 2;
   const scale = half / halfWidthMeters;
-  const edge = half - 4;
   return {
     radius: radius * scale,
     halfWidthMeters,
-    points: offsets.map(o => {
-      const x = o.east * scale;
-      const y = -o.north * scale;
-      const clipped = Math.abs(x) > edge || Math.abs(y) > edge;
-      const clamp = (v: number) => Math.max(-edge, Math.min(edge, v));
-      return {
-        x: half + clamp(x),
-        y: half + clamp(y),
-        inside: o.inside,
-        clipped,
-      };
-    }),
+    points: offsets.map(o =>
+      placePoint(half + o.east * scale, half - o.north * scale, o.inside),
+    ),
   };
 }
 

@@ -1,73 +1,85 @@
+import {useEffect, useMemo, useState} from 'react';
 import type {BranchMap} from '../../../../api/adminRecords';
 import {colors} from '../../../../ui/tokens';
 import {geofencePlot, PLOT_SIZE} from '../../lib/geofencePlot';
+import {tileLayout} from '../../lib/tileMap';
+import {useOnline} from '../../session/useOnline';
+import {FenceMarks} from './FenceMarks';
+import {TileMap} from './TileMap';
 
-/** The geofence drawn plainly: its circle and the last 30 days' punches. */
+/**
+ * The geofence and the last 30 days' punches: over map tiles when the server
+ * names a tile source and the browser is online, else drawn plainly. A tile
+ * that fails brings back the drawing until the browser goes offline and
+ * online again or another picture is shown.
+ */
 export function GeofencePicture({map}: {map: BranchMap}) {
-  const plot = geofencePlot(map);
+  const online = useOnline();
+  const layout = useMemo(
+    () => (map.tiles ? tileLayout(map, map.tiles.template) : null),
+    [map],
+  );
+  const [failedLayout, setFailedLayout] = useState<typeof layout>(null);
+  useEffect(() => {
+    if (online) {
+      setFailedLayout(null);
+    }
+  }, [online]);
+
   const fence = map.branch.geofence;
-  if (!plot || !fence) {
+  if (!fence) {
     return <p>{map.branch.name} has no geofence: its people punch anywhere.</p>;
   }
-  const outside = plot.points.filter(p => !p.inside).length;
+  const outside = map.points.filter(p => !p.inside).length;
   const summary = `${map.points.length} punches of the last 30 days, ${outside} outside the geofence`;
-  const half = PLOT_SIZE / 2;
+  const description = `${fence.radiusMeters} m around ${fence.latitude}, ${fence.longitude}; ${summary}.`;
   return (
     <figure className="plot">
-      <svg
-        role="img"
-        aria-label={`Geofence of ${map.branch.name}: ${fence.radiusMeters} m around ${fence.latitude}, ${fence.longitude}; ${summary}.`}
-        viewBox={`0 0 ${PLOT_SIZE} ${PLOT_SIZE}`}
-        width={PLOT_SIZE}
-        height={PLOT_SIZE}>
-        <rect
-          width={PLOT_SIZE}
-          height={PLOT_SIZE}
-          fill={colors.card}
-          stroke={colors.border}
+      {map.tiles && layout && online && failedLayout !== layout ? (
+        <TileMap
+          layout={layout}
+          tiles={map.tiles}
+          label={`Map of the geofence of ${map.branch.name}: ${description}`}
+          onFailed={() => setFailedLayout(layout)}
         />
-        <circle
-          cx={half}
-          cy={half}
-          r={plot.radius}
-          fill={colors.successSoft}
-          stroke={colors.success}
-          strokeWidth={2}
+      ) : (
+        <DrawnPlot
+          map={map}
+          label={`Geofence of ${map.branch.name}: ${description}`}
         />
-        <line
-          x1={half - 6}
-          x2={half + 6}
-          y1={half}
-          y2={half}
-          stroke={colors.ink}
-        />
-        <line
-          x1={half}
-          x2={half}
-          y1={half - 6}
-          y2={half + 6}
-          stroke={colors.ink}
-        />
-        {plot.points.map((point, i) => (
-          <circle
-            key={i}
-            cx={point.x}
-            cy={point.y}
-            r={point.clipped ? 2.5 : 3.5}
-            fill={point.inside ? colors.success : colors.danger}
-            fillOpacity={0.7}
-          />
-        ))}
-        <text x={8} y={18} fontSize={12} fill={colors.muted}>
-          N ↑
-        </text>
-        <text x={8} y={PLOT_SIZE - 8} fontSize={12} fill={colors.muted}>
-          {`${Math.round(plot.halfWidthMeters)} m to the edge`}
-        </text>
-      </svg>
+      )}
       <figcaption className="muted">
         {summary}. Green: inside; red: outside.
       </figcaption>
     </figure>
+  );
+}
+
+function DrawnPlot({map, label}: {map: BranchMap; label: string}) {
+  const plot = geofencePlot(map);
+  if (!plot) {
+    return null;
+  }
+  const half = PLOT_SIZE / 2;
+  return (
+    <svg
+      role="img"
+      aria-label={label}
+      viewBox={`0 0 ${PLOT_SIZE} ${PLOT_SIZE}`}
+      width={PLOT_SIZE}
+      height={PLOT_SIZE}>
+      <rect
+        width={PLOT_SIZE}
+        height={PLOT_SIZE}
+        fill={colors.card}
+        stroke={colors.border}
+      />
+      <FenceMarks
+        circle={{x: half, y: half, r: plot.radius}}
+        points={plot.points}
+        halfWidthMeters={plot.halfWidthMeters}
+        overTiles={false}
+      />
+    </svg>
   );
 }

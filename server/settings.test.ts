@@ -1,0 +1,129 @@
+import {DEFAULT_MAP_TILES, readSettings} from './settings';
+
+describe('the map tiles of the back office', () => {
+  it.each([
+    [
+      'unset: OpenStreetMap’s, linked to its copyright page',
+      {},
+      DEFAULT_MAP_TILES,
+    ],
+    ['empty: none', {DAYVANE_MAP_TILES: ''}, null],
+    [
+      'another source with its attribution and link',
+      {
+        DAYVANE_MAP_TILES:
+          'http://127.0.0.1:8090/tiles/{z}/{x}/{y}.png?style=light',
+        DAYVANE_MAP_ATTRIBUTION: '  © Local maps  ',
+        DAYVANE_MAP_ATTRIBUTION_URL: 'https://maps.example.com/terms',
+      },
+      {
+        template: 'http://127.0.0.1:8090/tiles/{z}/{x}/{y}.png?style=light',
+        attribution: '© Local maps',
+        attributionUrl: 'https://maps.example.com/terms',
+      },
+    ],
+    [
+      'another source, its attribution unlinked',
+      {
+        DAYVANE_MAP_TILES: 'https://maps.example.com/{z}/{y}/{x}',
+        DAYVANE_MAP_ATTRIBUTION: 'Example Maps',
+      },
+      {
+        template: 'https://maps.example.com/{z}/{y}/{x}',
+        attribution: 'Example Maps',
+        attributionUrl: null,
+      },
+    ],
+  ])('are read: %s', (_, env, tiles) => {
+    expect(readSettings(env).mapTiles).toEqual(tiles);
+  });
+
+  const withAttribution = (template: string) => ({
+    DAYVANE_MAP_TILES: template,
+    DAYVANE_MAP_ATTRIBUTION: 'Example Maps',
+  });
+
+  it.each([
+    [
+      'a placeholder missing',
+      withAttribution('https://maps.example.com/{z}/{x}.png'),
+      /DAYVANE_MAP_TILES must hold \{y\} exactly once/,
+    ],
+    [
+      'a placeholder twice',
+      withAttribution('https://maps.example.com/{z}/{x}/{y}/{x}.png'),
+      /must hold \{x\} exactly once/,
+    ],
+    [
+      'a subdomain placeholder',
+      withAttribution('https://{s}.maps.example.com/{z}/{x}/{y}.png'),
+      /no placeholder but \{z\}, \{x\} and \{y\}/,
+    ],
+    [
+      'a placeholder in the host',
+      withAttribution('https://a{z}.maps.example.com/{x}/{y}.png'),
+      /out of the host and port/,
+    ],
+    [
+      'a placeholder as the port',
+      withAttribution('https://maps.example.com:80{z}/{x}/{y}.png'),
+      /out of the host and port/,
+    ],
+    [
+      'another scheme',
+      withAttribution('ftp://maps.example.com/{z}/{x}/{y}.png'),
+      /must be an http:\/\/ or https:\/\/ address/,
+    ],
+    [
+      'no address at all',
+      withAttribution('{z}/{x}/{y}.png'),
+      /must be an http:\/\/ or https:\/\/ address/,
+    ],
+    [
+      'a user name and password',
+      withAttribution('https://me:secret@maps.example.com/{z}/{x}/{y}.png'),
+      /must not carry a user name or password/,
+    ],
+    [
+      'a fragment',
+      withAttribution('https://maps.example.com/{z}/{x}/{y}.png#top'),
+      /#fragment/,
+    ],
+    [
+      'an IPv6 host, which the page’s policy cannot name',
+      withAttribution('http://[::1]:8090/{z}/{x}/{y}.png'),
+      /by a name or an IPv4 address/,
+    ],
+    [
+      'a line break',
+      withAttribution('https://maps.example.com/{z}/\n{x}/{y}.png'),
+      /spaces or control characters/,
+    ],
+    [
+      'another source without an attribution',
+      {DAYVANE_MAP_TILES: 'https://maps.example.com/{z}/{x}/{y}.png'},
+      /DAYVANE_MAP_ATTRIBUTION must name the source/,
+    ],
+    [
+      'an attribution of two lines',
+      {DAYVANE_MAP_ATTRIBUTION: 'Example\nMaps'},
+      /DAYVANE_MAP_ATTRIBUTION must be one line/,
+    ],
+    [
+      'an attribution link that is a script',
+      // eslint-disable-next-line no-script-url -- the link it must refuse
+      {DAYVANE_MAP_ATTRIBUTION_URL: 'javascript:alert(1)'},
+      /DAYVANE_MAP_ATTRIBUTION_URL must be an http:\/\/ or https:\/\/ address/,
+    ],
+  ])('refuse %s with a clear message', (_, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('never repeat a template that carries a password', () => {
+    const env = withAttribution(
+      'https://me:secret@maps.example.com/{z}/{x}/{y}.png',
+    );
+    expect(() => readSettings(env)).toThrow(/user name or password/);
+    expect(() => readSettings(env)).not.toThrow(/secret/);
+  });
+});
