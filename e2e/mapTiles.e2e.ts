@@ -2,11 +2,12 @@
 // of this test on 127.0.0.1 that DAYVANE_MAP_TILES names: the tiles are
 // shown with the attribution on the picture, the page's policy lets in
 // images of that origin and no other, and the plain drawing comes back
-// when the browser goes offline or a tile fails.
+// when the browser goes offline, a tile fails or the tiles never come.
 import assert from 'node:assert/strict';
 import {after, before, test} from 'node:test';
 import type {Page} from 'playwright-core';
 import {Audit} from './axe';
+import {TILE_WAIT_MS} from '../admin/console/lib/tileMap';
 import {setUpStack} from './harness';
 import {TileServer} from './tileServer';
 
@@ -153,7 +154,7 @@ test('the Branches page shows the geofence on the tiles of the configured source
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });
 
-test('offline, or with tiles that fail, the page shows the drawn plot', async () => {
+test('offline, with tiles that fail or that never come, the page shows the drawn plot', async () => {
   const first = audit.results.length;
   const page = await openBranches();
   await shownTiles(page);
@@ -165,7 +166,7 @@ test('offline, or with tiles that fail, the page shows the drawn plot', async ()
   await page.context().setOffline(false);
   await shownTiles(page);
 
-  tiles.failing = true;
+  tiles.answer = 'errors';
   stack.console.expect(
     new RegExp(
       `^error: Failed to load resource: the server responded with a status of 500 .*\\(${tiles.origin.replace(/[.]/g, '\\.')}/tiles/`,
@@ -177,6 +178,13 @@ test('offline, or with tiles that fail, the page shows the drawn plot', async ()
   assert.ok(tiles.requests.length > failures);
   assert.equal(await page.locator('.tile-map').count(), 0);
   await stack.screenshot(page, 'console-branches-tiles-failed');
-  tiles.failing = false;
+
+  tiles.answer = 'nothing';
+  await page.reload();
+  await page.getByRole('img', {name: MAP}).waitFor();
+  await page
+    .getByRole('img', {name: PLOT})
+    .waitFor({timeout: TILE_WAIT_MS + 15000});
+  tiles.answer = 'tiles';
   assert.deepEqual(audit.blocking(audit.results.slice(first)), []);
 });

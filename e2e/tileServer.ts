@@ -1,7 +1,8 @@
 // A map tile server on 127.0.0.1 for the journeys of the geofence picture:
 // /tiles/Z/X/Y.png answers a small PNG (a light map-like square whose shade
-// alternates like a chessboard, so that the tiles' seams show), or 500 while
-// `failing` is set; every request is noted with its Referer.
+// alternates like a chessboard, so that the tiles' seams show), or, as
+// `answer` says, 500 or nothing at all (the request is held open, as behind
+// a firewall that drops it); every request is noted with its Referer.
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {Resvg} from '@resvg/resvg-js';
@@ -23,8 +24,7 @@ function tilePng(shade: string): Buffer {
 
 export class TileServer {
   readonly requests: TileRequest[] = [];
-  /** While set, every tile is answered 500. */
-  failing = false;
+  answer: 'tiles' | 'errors' | 'nothing' = 'tiles';
   private server: Server | null = null;
   private port = 0;
   private readonly pngs = [tilePng('#ece6da'), tilePng('#e2dccf')];
@@ -43,8 +43,11 @@ export class TileServer {
       const path = request.url ?? '';
       this.requests.push({path, referer: request.headers.referer});
       const tile = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);
-      if (this.failing || !tile) {
-        response.writeHead(this.failing ? 500 : 404).end();
+      if (this.answer === 'nothing') {
+        return;
+      }
+      if (this.answer === 'errors' || !tile) {
+        response.writeHead(this.answer === 'errors' ? 500 : 404).end();
         return;
       }
       const png = this.pngs[(Number(tile[2]) + Number(tile[3])) % 2]!;

@@ -16,6 +16,9 @@ export const MAX_ZOOM = 18;
  * south a place is drawn at that edge. */
 export const MAX_LATITUDE = 85.05112878;
 const EARTH_RADIUS_METERS = 6_378_137;
+/** How long the tiles may take before the plain drawing shows instead: a
+ * tile server silenced by a firewall keeps the browser waiting for minutes. */
+export const TILE_WAIT_MS = 10_000;
 
 export interface Pixel {
   x: number;

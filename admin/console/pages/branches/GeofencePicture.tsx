@@ -1,4 +1,4 @@
-import {useEffect, useMemo, useState} from 'react';
+import {useCallback, useEffect, useMemo, useState} from 'react';
 import type {BranchMap} from '../../../../api/adminRecords';
 import {colors} from '../../../../ui/tokens';
 import {geofencePlot, PLOT_SIZE} from '../../lib/geofencePlot';
@@ -10,8 +10,8 @@ import {TileMap} from './TileMap';
 /**
  * The geofence and the last 30 days' punches: over map tiles when the server
  * names a tile source and the browser is online, else drawn plainly. A tile
- * that fails brings back the drawing until the browser goes offline and
- * online again or another picture is shown.
+ * that fails, or tiles that take too long, bring back the drawing until the
+ * browser goes offline and online again or another picture is shown.
  */
 export function GeofencePicture({map}: {map: BranchMap}) {
   const online = useOnline();
@@ -20,6 +20,7 @@ export function GeofencePicture({map}: {map: BranchMap}) {
     [map],
   );
   const [failedLayout, setFailedLayout] = useState<typeof layout>(null);
+  const failed = useCallback(() => setFailedLayout(layout), [layout]);
   useEffect(() => {
     if (online) {
       setFailedLayout(null);
@@ -40,7 +41,7 @@ export function GeofencePicture({map}: {map: BranchMap}) {
           layout={layout}
           tiles={map.tiles}
           label={`Map of the geofence of ${map.branch.name}: ${description}`}
-          onFailed={() => setFailedLayout(layout)}
+          onFailed={failed}
         />
       ) : (
         <DrawnPlot

@@ -1,13 +1,14 @@
+import {useEffect, useRef} from 'react';
 import type {MapTiles} from '../../../../api/adminRecords';
 import {PLOT_SIZE} from '../../lib/geofencePlot';
-import {TILE_SIZE} from '../../lib/tileMap';
+import {TILE_SIZE, TILE_WAIT_MS} from '../../lib/tileMap';
 import type {TileLayout} from '../../lib/tileMap';
 import {FenceMarks} from './FenceMarks';
 
 /**
  * The geofence over map tiles, with the tile source's attribution on the
  * picture as its terms ask. `onFailed` is called when any tile cannot be
- * shown. Each tile is requested with the page's origin as its Referer
+ * shown, or some are still missing after TILE_WAIT_MS. Each tile is requested with the page's origin as its Referer
  * (strict-origin), which OpenStreetMap's tile servers require, although the
  * page itself sends none.
  */
@@ -22,6 +23,16 @@ export function TileMap({
   label: string;
   onFailed: () => void;
 }) {
+  const loaded = useRef(new Set<string>());
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (layout.tiles.some(tile => !loaded.current.has(tile.url))) {
+        onFailed();
+      }
+    }, TILE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [layout, onFailed]);
+
   return (
     <div className="tile-map" style={{width: PLOT_SIZE, height: PLOT_SIZE}}>
       <div role="img" aria-label={label} className="tile-map-picture">
@@ -36,6 +47,7 @@ export function TileMap({
             referrerPolicy="strict-origin"
             decoding="async"
             draggable={false}
+            onLoad={() => loaded.current.add(tile.url)}
             onError={onFailed}
           />
         ))}
