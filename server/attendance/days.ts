@@ -2,6 +2,7 @@
 
 import type {DayRecord} from '../../api/records';
 import {sql} from 'kysely';
+import {compiledQuery} from '../db/compiledQuery';
 import type {Db} from '../db/database';
 import type {Person} from '../people';
 import {todayOf} from '../people';
@@ -107,14 +108,14 @@ export async function loadDayWithPunches(
   now: number,
 ): Promise<DayWithPunches> {
   const [punches, facts] = await Promise.all([
-    db
-      .selectFrom('punches')
-      .select(['id', 'type', 'at'])
-      .where('user_id', '=', person.id)
-      .where('date', '=', date)
-      .orderBy('at')
-      .execute(),
-    todayFacts(db, person, date),
+    punchesOfDay(db, {userId: person.id, date}),
+    todayFacts(db, {
+      userId: person.id,
+      companyId: person.companyId,
+      // No branch has the empty id: then only the company's own holidays.
+      branchId: person.branch?.id ?? '',
+      date,
+    }),
   ]);
   let leave: DayFacts['leave'] = null;
   let correction: DayFacts['correction'] = null;
@@ -148,66 +149,79 @@ export async function loadDayWithPunches(
   return {day, lastPunch: last ? {id: last.id, type: last.type} : null, wfh};
 }
 
+const punchesOfDay = compiledQuery((db, v: {userId: string; date: string}) =>
+  db
+    .selectFrom('punches')
+    .select(['id', 'type', 'at'])
+    .where('user_id', '=', v.userId)
+    .where('date', '=', v.date)
+    .orderBy('at'),
+);
+
 /** The approved leave, correction and work from home of a person's day and
  * the holiday that counts for them, in one query: what a status costs is mostly its
  * round trips. Every column is text (or the decision time, which orders the
  * corrections), so that the engines agree on the union's types. */
-function todayFacts(db: Db, person: Person, date: string) {
-  const none = sql<string | null>`NULL`;
-  return db
-    .selectFrom('leave_requests as r')
-    .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
-    .select(eb => [
-      sql<string>`'leave'`.as('kind'),
-      eb.ref('t.code').$castTo<string | null>().as('a'),
-      eb.cast<string | null>('r.half_day', 'text').as('b'),
-      sql<number | null>`NULL`.as('c'),
-    ])
-    .where('r.user_id', '=', person.id)
-    .where('r.status', '=', 'approved')
-    .where('r.from_date', '<=', date)
-    .where('r.to_date', '>=', date)
-    .unionAll(
-      db
-        .selectFrom('corrections')
-        .select([
-          sql<string>`'correction'`.as('kind'),
-          'in_time as a',
-          'out_time as b',
-          'decided_at as c',
-        ])
-        .where('user_id', '=', person.id)
-        .where('status', '=', 'approved')
-        .where('date', '=', date),
-    )
-    .unionAll(
-      // A branch's own holiday sorts after the company's, so that it is the
-      // one taken should both fall on the day.
-      db
-        .selectFrom('holidays')
-        .select([
-          sql<string>`'holiday'`.as('kind'),
-          'name as a',
-          none.as('b'),
-          sql<number>`CASE WHEN branch_id IS NULL THEN 0 ELSE 1 END`.as('c'),
-        ])
-        .where(countsForBranch(person.companyId, person.branch?.id ?? null))
-        .where('date', '=', date),
-    )
-    .unionAll(
-      db
-        .selectFrom('wfh_requests')
-        .select([
-          sql<string>`'wfh'`.as('kind'),
-          none.as('a'),
-          none.as('b'),
-          sql<number | null>`NULL`.as('c'),
-        ])
-        .where('user_id', '=', person.id)
-        .where('status', '=', 'approved')
-        .where('from_date', '<=', date)
-        .where('to_date', '>=', date),
-    )
-    .orderBy('c')
-    .execute();
-}
+const todayFacts = compiledQuery(
+  (
+    db,
+    v: {userId: string; companyId: string; branchId: string; date: string},
+  ) => {
+    const none = sql<string | null>`NULL`;
+    return db
+      .selectFrom('leave_requests as r')
+      .innerJoin('leave_types as t', 't.id', 'r.leave_type_id')
+      .select(eb => [
+        sql<string>`'leave'`.as('kind'),
+        eb.ref('t.code').$castTo<string | null>().as('a'),
+        eb.cast<string | null>('r.half_day', 'text').as('b'),
+        sql<number | null>`NULL`.as('c'),
+      ])
+      .where('r.user_id', '=', v.userId)
+      .where('r.status', '=', 'approved')
+      .where('r.from_date', '<=', v.date)
+      .where('r.to_date', '>=', v.date)
+      .unionAll(
+        db
+          .selectFrom('corrections')
+          .select([
+            sql<string>`'correction'`.as('kind'),
+            'in_time as a',
+            'out_time as b',
+            'decided_at as c',
+          ])
+          .where('user_id', '=', v.userId)
+          .where('status', '=', 'approved')
+          .where('date', '=', v.date),
+      )
+      .unionAll(
+        // A branch's own holiday sorts after the company's, so that it is the
+        // one taken should both fall on the day.
+        db
+          .selectFrom('holidays')
+          .select([
+            sql<string>`'holiday'`.as('kind'),
+            'name as a',
+            none.as('b'),
+            sql<number>`CASE WHEN branch_id IS NULL THEN 0 ELSE 1 END`.as('c'),
+          ])
+          .where(countsForBranch(v.companyId, v.branchId))
+          .where('date', '=', v.date),
+      )
+      .unionAll(
+        db
+          .selectFrom('wfh_requests')
+          .select([
+            sql<string>`'wfh'`.as('kind'),
+            none.as('a'),
+            none.as('b'),
+            sql<number | null>`NULL`.as('c'),
+          ])
+          .where('user_id', '=', v.userId)
+          .where('status', '=', 'approved')
+          .where('from_date', '<=', v.date)
+          .where('to_date', '>=', v.date),
+      )
+      .orderBy('c');
+  },
+);

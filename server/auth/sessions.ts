@@ -14,6 +14,7 @@
 // family's live generation has moved on and older pairs are refused.
 
 import type {Tokens} from '../../api/records';
+import {compiledQuery} from '../db/compiledQuery';
 import type {Db} from '../db/database';
 import {HttpError} from '../errors';
 import {newId, newToken, sha256Hex} from '../ids';
@@ -242,12 +243,8 @@ export interface AcceptedToken {
 
 /** The person an access token belongs to, and when the token expires; null
  * when it is not accepted. */
-export async function viewerForAccessToken(
-  db: Db,
-  accessToken: string,
-  now: number,
-): Promise<AcceptedToken | null> {
-  const row = await people(db)
+const accessTokenOwner = compiledQuery((db, v: {hash: string; now: number}) =>
+  people(db)
     .innerJoin('token_families as f', 'f.user_id', 'u.id')
     .innerJoin('tokens as t', 't.family_id', 'f.id')
     .select([
@@ -256,13 +253,23 @@ export async function viewerForAccessToken(
       't.generation',
       'f.live_generation',
     ])
-    .where('t.hash', '=', sha256Hex(accessToken))
+    .where('t.hash', '=', v.hash)
     .where('t.kind', '=', 'access')
-    .where('t.expires_at', '>', now)
+    .where('t.expires_at', '>', v.now)
     .where('f.revoked_at', 'is', null)
     .where('u.disabled', '=', 0)
-    .whereRef('t.generation', '>=', 'f.live_generation')
-    .executeTakeFirst();
+    .whereRef('t.generation', '>=', 'f.live_generation'),
+);
+
+export async function viewerForAccessToken(
+  db: Db,
+  accessToken: string,
+  now: number,
+): Promise<AcceptedToken | null> {
+  const [row] = await accessTokenOwner(db, {
+    hash: sha256Hex(accessToken),
+    now,
+  });
   if (row && row.generation > row.live_generation) {
     // The first use of a new pair ends the one before it.
     await moveLiveGeneration(db, row.family_id, row.generation);
