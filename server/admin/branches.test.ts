@@ -2,18 +2,20 @@
 // rules, the picture's punches, the QR code, and a rotation that the next
 // punch with the old code meets.
 
+import {existsSync, readFileSync} from 'node:fs';
+import {join} from 'node:path';
+import {qrSheetPath} from '../qr/qrFiles';
 import {startTestServer, userId} from '../testing/testServer';
 import type {TestServer} from '../testing/testServer';
 import {qrPunch} from '../testing/punchForm';
+import {waitFor} from '../testing/waitFor';
 
 let server: TestServer;
 const NOW = '2025-03-12T04:30:00.000Z';
 beforeAll(async () => {
   server = await startTestServer(NOW);
 });
-// Closing waits for the QR files written after a rotation, which take long
-// under Jest.
-afterAll(() => server.close(), 60000);
+afterAll(() => server.close());
 beforeEach(() => server.clock.set(NOW));
 
 async function as(
@@ -163,7 +165,7 @@ describe('the QR code', () => {
     expect(JSON.stringify(answer.body)).not.toContain('dayvane-qr:');
   });
 
-  it('once rotated, refuses the old code at the next punch and takes the new one', async () => {
+  it('once rotated, refuses the old code at the next punch, takes the new one and prints it', async () => {
     const {id, qr_text: old} = await headOffice();
     const ravi = await server.token('ravi');
     const punch = (qr: string, type: 'in' | 'out') => {
@@ -180,7 +182,21 @@ describe('the QR code', () => {
     const refused = await punch(old, 'out');
     expect(refused.status).toBe(403);
     expect(refused.body.error.code).toBe('INVALID_QR');
-    expect((await punch((await headOffice()).qr_text, 'out')).status).toBe(200);
+    const {qr_text: fresh} = await headOffice();
+    expect((await punch(fresh, 'out')).status).toBe(200);
+    // The printable files follow, written after the answer: the code's text,
+    // then the sheet of every code, last.
+    const text = join(server.filesDir, 'qr', 'head-office.txt');
+    const sheet = qrSheetPath(server.filesDir);
+    await waitFor(
+      () =>
+        existsSync(sheet) &&
+        existsSync(text) &&
+        readFileSync(text, 'utf8') === fresh,
+    );
+    expect(readFileSync(sheet, 'utf8')).toContain(
+      '<figcaption>Head Office</figcaption>',
+    );
     const [entry] = (
       await as('admin', 'GET', `/audit?q=${id}&action=branch.rotate_qr`)
     ).body.items;

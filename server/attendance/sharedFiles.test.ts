@@ -23,19 +23,11 @@ import {startServerProcess, stopServerProcess} from '../testing/serverProcess';
 import type {ServerProcess} from '../testing/serverProcess';
 import {sendSlowly} from '../testing/slowPunch';
 import {freshDatabaseUrl} from '../testing/testDatabase';
+import {waitFor} from '../testing/waitFor';
 import {STRAY_AGE_MS} from '../timeouts';
 import {incomingFileOf} from './selfieFiles';
 
 const PASSWORD = 'shared-files-password';
-
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 1) {
-    if (waited > 1500) {
-      throw new Error('waited in vain');
-    }
-    await new Promise(resolve => setTimeout(resolve, 20));
-  }
-}
 
 async function signIn(base: string): Promise<string> {
   const answer = await fetch(`${base}/api/auth/login`, {
@@ -122,9 +114,9 @@ describe('two servers on one files folder', () => {
       const incoming = join(filesDir, 'incoming');
       if (held) {
         punch.finish();
-        await until(() => existsSync(join(holdDir, 'held')));
+        await waitFor(() => existsSync(join(holdDir, 'held')));
       } else {
-        await until(
+        await waitFor(
           () => existsSync(incoming) && readdirSync(incoming).length > 0,
         );
       }

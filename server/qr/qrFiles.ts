@@ -5,6 +5,7 @@
 import {mkdir, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import QRCode from 'qrcode';
+import type {QRCodeToBufferOptions} from 'qrcode';
 import type {Db} from '../db/database';
 import {qrSheet, type QrSheetEntry} from './qrSheet';
 
@@ -14,11 +15,16 @@ export interface QrFile {
   png: string;
 }
 
-const QR_PICTURE = {
+const QR_PICTURE: QRCodeToBufferOptions = {
   width: 512,
   margin: 2,
   errorCorrectionLevel: 'M',
-} as const;
+  // Each row of pixels filtered against the row above: a code's rows mostly
+  // repeat, so this costs a quarter of the time of trying every filter on
+  // every row, for some 12 KB a picture instead of 4 KB. (The PNG encoder,
+  // pngjs, takes the option; the types of qrcode leave it out.)
+  rendererOpts: {filterType: 2} as QRCodeToBufferOptions['rendererOpts'],
+};
 
 const SLUG = /^[a-z0-9][a-z0-9-]{0,62}$/;
 
@@ -45,12 +51,14 @@ export async function writeQrFiles(db: Db, dataDir: string): Promise<QrFile[]> {
     }
     const text = join(dir, `${branch.slug}.txt`);
     const png = join(dir, `${branch.slug}.png`);
+    // One picture, for its file and for the sheet.
+    const picture = await QRCode.toBuffer(branch.qr_text, QR_PICTURE);
     await writeFile(text, branch.qr_text);
-    await QRCode.toFile(png, branch.qr_text, QR_PICTURE);
+    await writeFile(png, picture);
     files.push({branch: branch.name, text, png});
     sheet.push({
       branch: branch.name,
-      image: await QRCode.toDataURL(branch.qr_text, QR_PICTURE),
+      image: `data:image/png;base64,${picture.toString('base64')}`,
     });
   }
   await writeFile(qrSheetPath(dataDir), qrSheet(sheet));
