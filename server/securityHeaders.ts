@@ -34,11 +34,8 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+// Helmet's other headers; the policy is given per kind of page below.
 const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: CONTENT_SECURITY_POLICY,
-  },
   // The page is also served over plain HTTP on a local network.
   strictTransportSecurity: false,
   frameguard: {action: 'deny'},
