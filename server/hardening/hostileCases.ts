@@ -3,6 +3,7 @@
 // QR text, today's date), which only exist once the server is seeded.
 
 import fc from 'fast-check';
+import {DEAD as DEAD_CREDENTIALS} from './credentials';
 import type {Caller} from './visibility';
 import type {FormPart, Framing} from './multipartBody';
 import {formBody} from './multipartBody';
@@ -36,20 +37,9 @@ export const LIVE = [
 ] as const;
 export type Live = (typeof LIVE)[number];
 
-/** Credentials that must not let anyone in. */
-export const DEAD = [
-  'none',
-  'revoked',
-  'expired',
-  'disabled',
-  'refresh-as-access',
-  'track-as-access',
-  'garbage',
-  'basic',
-  'empty',
-  'long',
-  'sql',
-] as const;
+/** Credentials that must not let anyone in: the common ones, and a track
+ * token (of the location service) offered as an access token. */
+export const DEAD = [...DEAD_CREDENTIALS, 'track-as-access'] as const;
 export type Dead = (typeof DEAD)[number];
 /** The caller's own token written oddly: refused, or taken as theirs. */
 export const ODD = ['lowercase-scheme', 'no-space'] as const;

@@ -17,44 +17,29 @@ import fc from 'fast-check';
 import {MAX_SELFIE_BYTES} from '../attendance/punch';
 import {sql} from 'kysely';
 import {buildApp} from '../app';
-import {endSession, startSession} from '../auth/sessions';
 import {openDataFolder} from '../dataFolder';
 import {metaValue} from '../db/meta';
-import {sha256Hex} from '../ids';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
-import {insertPerson} from '../seed/records';
 import {selfieJpeg} from '../testing/photos';
-import {answerFaults, apiHeaderFaults} from './answerFaults';
+import {CaseRun} from './caseRun';
+import {bearer, makeCredentials} from './credentials';
+import type {Dead as DeadCredential} from './credentials';
 import {credentialCases, FAMILIES, LIVE} from './hostileCases';
 import type {
   Base,
-  Case,
   LeaveTypeName,
-  Live,
   Pool,
   RecordOwner,
   RefreshName,
   SelfieKind,
   TokenName,
 } from './hostileCases';
-import {requestBytes, send} from './rawHttp';
-import type {RawAnswer} from './rawHttp';
-import type {Caller} from './visibility';
+import {send} from './rawHttp';
 import {Visibility} from './visibility';
 
 const DEMO_PASSWORD = 'sunrise-demo';
 const SHOWN_FAILURES = Number(process.env.HOSTILE_SHOW ?? 40);
-
-interface Failure {
-  family: string;
-  label: string;
-  kind: '5xx' | 'leak' | 'bad answer';
-  what: string;
-  request: string;
-  answer: string;
-  log: string;
-}
 
 function selfieOf(kind: SelfieKind): Buffer {
   const jpeg = (size: number) => {
@@ -81,13 +66,6 @@ function selfieOf(kind: SelfieKind): Buffer {
     case 'jpeg-6mb':
       return jpeg(6 * 1024 * 1024);
   }
-}
-
-function describeRequest(bytes: Buffer): string {
-  const text = bytes.toString('latin1');
-  return text.length > 600
-    ? `${text.slice(0, 600)}… (${bytes.length} bytes)`
-    : text;
 }
 
 async function main(): Promise<number> {
@@ -119,17 +97,9 @@ async function main(): Promise<number> {
   };
   const sunrise = await db
     .selectFrom('users')
-    .select(['company_id as id', 'password_hash as hash'])
+    .select('company_id as id')
     .where('login_id', '=', 'admin')
     .executeTakeFirstOrThrow();
-  const disabledId = await insertPerson(db, {
-    companyId: sunrise.id,
-    loginId: 'left-the-company',
-    name: 'Nikhil Varma',
-    role: 'employee',
-    passwordHash: sunrise.hash,
-    joinedOn: '2024-01-01',
-  });
   const update = await publishUpdate(
     db,
     {dataDir, filesDir: dataDir},
@@ -144,57 +114,15 @@ async function main(): Promise<number> {
   );
 
   const visibility = await Visibility.of(db);
-  const live = new Map<Live, {access: string; caller: Caller}>();
-  for (const loginId of LIVE) {
-    const userId = idOf(loginId);
-    const tokens = await startSession(db, userId, now);
-    visibility.noteToken(tokens.accessToken, userId);
-    visibility.noteToken(tokens.refreshToken, userId);
-    live.set(loginId, {
-      access: tokens.accessToken,
-      caller: await visibility.callerOf(userId),
-    });
-  }
-  const session = async (loginId: string) => {
-    const userId = loginId === 'left-the-company' ? disabledId : idOf(loginId);
-    const tokens = await startSession(db, userId, now);
-    visibility.noteToken(tokens.accessToken, userId);
-    visibility.noteToken(tokens.refreshToken, userId);
-    return tokens;
-  };
-  const revoked = await session('asha');
-  await endSession(db, revoked.refreshToken, now);
-  const disabled = await session('left-the-company');
-  await db
-    .updateTable('users')
-    .set({disabled: 1})
-    .where('id', '=', disabledId)
-    .execute();
-  const expiredToken = 'expired-access-token-of-asha-0000000000000';
-  const ashaFamily = await db
-    .selectFrom('tokens')
-    .select('family_id')
-    .where('hash', '=', sha256Hex(live.get('asha')?.access ?? ''))
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('tokens')
-    .values({
-      hash: sha256Hex(expiredToken),
-      family_id: ashaFamily.family_id,
-      kind: 'access',
-      expires_at: now - 1000,
-    })
-    .execute();
-  const ashaRefresh = (await session('asha')).refreshToken;
+  const credentials = await makeCredentials(db, visibility, now, LIVE, 'asha');
   const refreshTokens: Record<RefreshName, string> = {
-    'burnable-1': (await session('meera')).refreshToken,
-    'burnable-2': (await session('meera')).refreshToken,
-    'burnable-nw': (await session('nw-worker')).refreshToken,
-    revoked: revoked.refreshToken,
-    'an-access-token': live.get('ravi')?.access ?? '',
+    'burnable-1': (await credentials.session('meera')).refresh,
+    'burnable-2': (await credentials.session('meera')).refresh,
+    'burnable-nw': (await credentials.session('nw-worker')).refresh,
+    revoked: credentials.revokedRefresh,
+    'an-access-token': credentials.live('ravi').access,
     garbage: 'r'.repeat(43),
   };
-  await visibility.reload();
 
   const recordIds = new Map<string, string>();
   const tables: Record<
@@ -299,7 +227,7 @@ async function main(): Promise<number> {
       body: answer.body.length ? JSON.parse(answer.body.toString()) : null,
     };
   };
-  const kiran = live.get('kiran')?.access ?? '';
+  const kiran = credentials.live('kiran').access;
   let status = await ask('GET', '/api/attendance/status', kiran);
   if (!status.body?.track) {
     const {formBody} = await import('./multipartBody');
@@ -344,49 +272,17 @@ async function main(): Promise<number> {
   const trackToken: string = status.body?.track?.token ?? 'none.none';
 
   const selfies = new Map<SelfieKind, Buffer>();
-  const bearer = (token: string): [string, string][] => [
-    ['Authorization', `Bearer ${token}`],
-  ];
-  const ashaLive = live.get('asha');
+  const asha = credentials.live('asha');
   const pool: Pool = {
     today,
     auth(name: TokenName) {
-      const person = live.get(name as Live);
-      if (person) {
+      if ((LIVE as readonly string[]).includes(name)) {
+        const person = credentials.live(name);
         return {headers: bearer(person.access), caller: person.caller};
       }
-      const asha = ashaLive as {access: string; caller: Caller};
       switch (name) {
-        case 'none':
-          return {headers: [], caller: null};
-        case 'revoked':
-          return {headers: bearer(revoked.accessToken), caller: null};
-        case 'expired':
-          return {headers: bearer(expiredToken), caller: null};
-        case 'disabled':
-          return {headers: bearer(disabled.accessToken), caller: null};
-        case 'refresh-as-access':
-          return {headers: bearer(ashaRefresh), caller: null};
         case 'track-as-access':
           return {headers: bearer(trackToken), caller: null};
-        case 'garbage':
-          return {headers: bearer('g'.repeat(43)), caller: null};
-        case 'basic':
-          return {
-            headers: [
-              [
-                'Authorization',
-                `Basic ${Buffer.from('asha:not-the-password').toString('base64')}`,
-              ],
-            ],
-            caller: null,
-          };
-        case 'empty':
-          return {headers: [['Authorization', 'Bearer ']], caller: null};
-        case 'long':
-          return {headers: bearer('a'.repeat(5000)), caller: null};
-        case 'sql':
-          return {headers: bearer("' OR 1=1 --"), caller: null};
         // Asha's own token written oddly: refused, or taken as hers.
         case 'lowercase-scheme':
           return {
@@ -399,7 +295,7 @@ async function main(): Promise<number> {
             caller: asha.caller,
           };
       }
-      throw new Error(`no credential ${name}`);
+      return {headers: credentials.dead(name as DeadCredential), caller: null};
     },
     record(recordBase: Base, owner: RecordOwner) {
       return recordIds.get(`${recordBase}|${owner}`) ?? '';
@@ -419,125 +315,28 @@ async function main(): Promise<number> {
     },
   };
 
-  const failures: Failure[] = [];
-  let tried = 0;
-  let fiveHundreds = 0;
-  let leaks = 0;
-  let badAnswers = 0;
-
-  const check = async (family: string, item: Case) => {
-    tried += 1;
-    logged.length = 0;
-    const bytes = requestBytes(item.request);
-    const sent = [
-      bytes.toString('utf8'),
-      bytes.toString('latin1'),
-      safeDecode(item.request.path),
-    ].join('\n');
-    let answer: RawAnswer;
-    try {
-      answer = await send(port, item.request);
-    } catch (failure) {
-      badAnswers += 1;
-      failures.push({
-        family,
-        label: item.label,
-        kind: 'bad answer',
-        what: `no answer: ${(failure as Error).message}`,
-        request: describeRequest(bytes),
-        answer: '',
-        log: logged.join(''),
-      });
-      return;
-    }
-    const statusClass = `${Math.floor(answer.status / 100)}xx`;
-    classes.set(statusClass, (classes.get(statusClass) ?? 0) + 1);
-    const faults = [
-      ...answerFaults(item.request.method, answer, sent),
-      ...apiHeaderFaults(item.request.path, answer),
-    ];
-    const leaked = await visibility.leaksIn(
-      answer.body.toString('utf8'),
-      sent,
-      item.caller,
-    );
-    if (answer.status >= 500) {
-      fiveHundreds += 1;
-    } else if (faults.length > 0) {
-      badAnswers += 1;
-    }
-    if (leaked.length > 0) {
-      leaks += 1;
-    }
-    for (const [kind, list] of [
-      [answer.status >= 500 ? '5xx' : 'bad answer', faults],
-      ['leak', leaked],
-    ] as const) {
-      if (list.length > 0) {
-        failures.push({
-          family,
-          label: item.label,
-          kind,
-          what: list.join('; '),
-          request: describeRequest(bytes),
-          answer: `${answer.status} ${answer.body.toString('utf8').slice(0, 300)}`,
-          log: logged.join('').slice(0, 3000),
-        });
-      }
-    }
-  };
-
-  const healthy = async (after: string) => {
-    const answer = await send(port, {
-      method: 'GET',
-      path: '/api/health',
-      headers: [],
-    }).catch((failure: Error) => failure);
-    if (
-      answer instanceof Error ||
-      answer.status !== 200 ||
-      answer.body.toString() !== '{"ok":true}'
-    ) {
-      throw new Error(
-        `the server stopped serving after ${after}: ${answer instanceof Error ? answer.message : answer.status}`,
-      );
-    }
-  };
-
-  const perFamily: string[] = [];
-  // How the answers of the family at hand split into 2xx, 4xx, …
-  const classes = new Map<string, number>();
-  const finished = (name: string, count: number, since: number) => {
-    const split = [...classes]
-      .sort()
-      .map(([kind, n]) => `${kind} ${n}`)
-      .join(', ');
-    perFamily.push(
-      `${name}: ${count} in ${((Date.now() - since) / 1000).toFixed(1)} s (${split})`,
-    );
-    classes.clear();
-  };
+  const run = new CaseRun(port, logged, visibility);
   try {
     for (const family of FAMILIES) {
       const familyStart = Date.now();
-      const before = tried;
+      const before = run.tried;
       const builds = fc.sample(family.cases, {
         seed: family.seed,
         numRuns: family.runs,
       });
       for (const build of builds) {
-        await check(family.name, build(pool));
+        await run.check(family.name, build(pool));
       }
-      await healthy(family.name);
-      finished(family.name, tried - before, familyStart);
+      await run.healthy(family.name);
+      run.finished(family.name, run.tried - before, familyStart);
     }
     const credentialStart = Date.now();
     const cases = credentialCases(pool);
     for (const item of cases) {
-      await check('credentials', item);
+      await run.check('credentials', item);
     }
-    await healthy('credentials');
-    finished('credentials', cases.length, credentialStart);
+    await run.healthy('credentials');
+    run.finished('credentials', cases.length, credentialStart);
 
     // The demo logins of both companies still work, and answer their person,
     // from an address that has not been sending the attacks (that one may
@@ -566,51 +365,12 @@ async function main(): Promise<number> {
     rmSync(root, {recursive: true, force: true});
   }
 
-  for (const line of perFamily) {
-    console.log(`  ${line}`);
-  }
-  // One example of each kind of failure, with how often it happened.
-  const groups = new Map<string, {failure: Failure; count: number}>();
-  for (const failure of failures) {
-    const key = `${failure.kind}|${failure.label}|${failure.what.replace(/[0-9a-f]{24}/g, '{id}').split(':')[0]}`;
-    const group = groups.get(key);
-    if (group) {
-      group.count += 1;
-    } else {
-      groups.set(key, {failure, count: 1});
-    }
-  }
-  for (const {failure, count} of [...groups.values()].slice(
-    0,
-    SHOWN_FAILURES,
-  )) {
-    console.log(
-      `\n[${failure.kind}] ×${count} ${failure.family} · ${failure.label}: ${failure.what}`,
-    );
-    console.log(`  answer: ${failure.answer}`);
-    console.log(`  request: ${failure.request.replace(/\r\n/g, '\n    ')}`);
-    if (failure.log) {
-      console.log(`  server log: ${failure.log}`);
-    }
-  }
-  if (groups.size > SHOWN_FAILURES) {
-    console.log(
-      `\n… and ${groups.size - SHOWN_FAILURES} more kinds of failure`,
-    );
-  }
+  run.print(SHOWN_FAILURES);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `hostile input: cases tried: ${tried}, 5xx answers: ${fiveHundreds}, leaks: ${leaks}, bad answers: ${badAnswers} (${seconds} s)`,
+    `hostile input: cases tried: ${run.tried}, 5xx answers: ${run.count('5xx')}, leaks: ${run.count('leak')}, bad answers: ${run.count('bad answer')} (${seconds} s)`,
   );
-  return fiveHundreds + leaks + badAnswers === 0 ? 0 : 1;
-}
-
-function safeDecode(path: string): string {
-  try {
-    return decodeURIComponent(path);
-  } catch {
-    return path;
-  }
+  return run.failures.length === 0 ? 0 : 1;
 }
 
 main().then(

@@ -1,0 +1,204 @@
+// One hostile run against a live server: sends each case, checks what every
+// answer must be whoever asked (never a 5xx, failures in the error envelope,
+// nothing of the server's insides, the API's cache and sniffing headers, and
+// nothing the caller may not see), keeps the failures with the server's log
+// of each, and prints them grouped, one example of each kind.
+
+import {answerFaults, apiHeaderFaults} from './answerFaults';
+import type {Case} from './hostileCases';
+import {requestBytes, send} from './rawHttp';
+import type {RawAnswer, RawRequest} from './rawHttp';
+import type {Visibility} from './visibility';
+
+export interface Failure {
+  family: string;
+  label: string;
+  /** '5xx', 'leak', 'bad answer', or a kind of the suite's own. */
+  kind: string;
+  what: string;
+  request: string;
+  answer: string;
+  log: string;
+}
+
+function describeRequest(bytes: Buffer): string {
+  const text = bytes.toString('latin1');
+  return text.length > 600
+    ? `${text.slice(0, 600)}… (${bytes.length} bytes)`
+    : text;
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** The request as text, in the ways an answer may repeat what was sent. */
+export function sentText(request: RawRequest): string {
+  const bytes = requestBytes(request);
+  return [
+    bytes.toString('utf8'),
+    bytes.toString('latin1'),
+    safeDecode(request.path),
+  ].join('\n');
+}
+
+export class CaseRun {
+  readonly failures: Failure[] = [];
+  /** Cases with a failure of each kind. */
+  readonly counts = new Map<string, number>();
+  tried = 0;
+  private readonly families: string[] = [];
+  // How the answers of the family at hand split into 2xx, 4xx, …
+  private readonly classes = new Map<string, number>();
+
+  /** `logged` is the server's log, emptied before each case. */
+  constructor(
+    private readonly port: number,
+    private readonly logged: string[],
+    private readonly visibility: Visibility,
+  ) {}
+
+  count(kind: string): number {
+    return this.counts.get(kind) ?? 0;
+  }
+
+  /** Notes a failure of the case (once per case and kind). */
+  record(
+    family: string,
+    item: Case,
+    kind: string,
+    what: readonly string[],
+    answer: RawAnswer | null,
+  ): void {
+    if (what.length === 0) {
+      return;
+    }
+    this.counts.set(kind, this.count(kind) + 1);
+    this.failures.push({
+      family,
+      label: item.label,
+      kind,
+      what: what.join('; '),
+      request: describeRequest(requestBytes(item.request)),
+      answer: answer
+        ? `${answer.status} ${answer.body.toString('utf8').slice(0, 300)}`
+        : '',
+      log: this.logged.join('').slice(0, 3000),
+    });
+  }
+
+  /**
+   * Sends the case and checks the answer; answers it for the suite's own
+   * checks, or null when none came. `readable` gives the text of an answer
+   * whose body is not text (a spreadsheet), for the check of what it shows.
+   */
+  async check(
+    family: string,
+    item: Case,
+    readable: (answer: RawAnswer) => string = answer =>
+      answer.body.toString('utf8'),
+  ): Promise<RawAnswer | null> {
+    this.tried += 1;
+    this.logged.length = 0;
+    const sent = sentText(item.request);
+    let answer: RawAnswer;
+    try {
+      answer = await send(this.port, item.request);
+    } catch (failure) {
+      this.record(
+        family,
+        item,
+        'bad answer',
+        [`no answer: ${(failure as Error).message}`],
+        null,
+      );
+      return null;
+    }
+    const statusClass = `${Math.floor(answer.status / 100)}xx`;
+    this.classes.set(statusClass, (this.classes.get(statusClass) ?? 0) + 1);
+    const faults = [
+      ...answerFaults(item.request.method, answer, sent),
+      ...apiHeaderFaults(item.request.path, answer),
+    ];
+    this.record(
+      family,
+      item,
+      answer.status >= 500 ? '5xx' : 'bad answer',
+      faults,
+      answer,
+    );
+    this.record(
+      family,
+      item,
+      'leak',
+      await this.visibility.leaksIn(readable(answer), sent, item.caller),
+      answer,
+    );
+    return answer;
+  }
+
+  /** Ends a family: its count, time and split of answers, for the log. */
+  finished(name: string, count: number, since: number): void {
+    const split = [...this.classes]
+      .sort()
+      .map(([kind, n]) => `${kind} ${n}`)
+      .join(', ');
+    this.families.push(
+      `${name}: ${count} in ${((Date.now() - since) / 1000).toFixed(1)} s (${split})`,
+    );
+    this.classes.clear();
+  }
+
+  /** Throws unless the server still answers its health check. */
+  async healthy(after: string): Promise<void> {
+    const answer = await send(this.port, {
+      method: 'GET',
+      path: '/api/health',
+      headers: [],
+    }).catch((failure: Error) => failure);
+    if (
+      answer instanceof Error ||
+      answer.status !== 200 ||
+      answer.body.toString() !== '{"ok":true}'
+    ) {
+      throw new Error(
+        `the server stopped serving after ${after}: ${answer instanceof Error ? answer.message : answer.status}`,
+      );
+    }
+  }
+
+  /** The families, then one example of each kind of failure with how often
+   * it happened. */
+  print(shown: number): void {
+    for (const line of this.families) {
+      console.log(`  ${line}`);
+    }
+    const groups = new Map<string, {failure: Failure; count: number}>();
+    for (const failure of this.failures) {
+      const key = `${failure.kind}|${failure.label}|${failure.what.replace(/[0-9a-f]{24}/g, '{id}').split(':')[0]}`;
+      const group = groups.get(key);
+      if (group) {
+        group.count += 1;
+      } else {
+        groups.set(key, {failure, count: 1});
+      }
+    }
+    for (const {failure, count} of [...groups.values()].slice(0, shown)) {
+      console.log(
+        `\n[${failure.kind}] ×${count} ${failure.family} · ${failure.label}: ${failure.what}`,
+      );
+      console.log(`  answer: ${failure.answer}`);
+      console.log(`  request: ${failure.request.replace(/\r\n/g, '\n    ')}`);
+      if (failure.log) {
+        console.log(`  server log: ${failure.log}`);
+      }
+    }
+    if (groups.size > shown) {
+      console.log(`\n… and ${groups.size - shown} more kinds of failure`);
+    }
+  }
+}
