@@ -22,6 +22,20 @@ interface Step {
 const STEPS: Step[] = [
   {name: 'app answers', command: ['tsx', 'hardening/appAnswers.ts']},
   {name: 'server input', command: ['tsx', 'server/hardening/hostileInput.ts']},
+  {
+    name: 'back office input',
+    command: ['tsx', 'server/hardening/adminInput.ts'],
+  },
+  {
+    name: 'back office input on PostgreSQL',
+    command: [
+      'tsx',
+      'scripts/pg/withCluster.ts',
+      '--',
+      'tsx',
+      'server/hardening/adminInput.ts',
+    ],
+  },
   {name: 'server crash', command: ['tsx', 'server/hardening/crashPunches.ts']},
   {
     name: 'server crash, one of 4 workers',

@@ -10,6 +10,7 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyServerOptions,
+  RouteOptions,
 } from 'fastify';
 import {registerAdminApi} from './admin/plugin';
 import {registerPunchRoute, MAX_SELFIE_BYTES} from './attendance/punch';
@@ -66,6 +67,8 @@ export interface AppOptions {
   trustedProxies?: string[];
   /** The map tiles of the back office's geofence picture; none by default. */
   mapTiles?: MapTiles | null;
+  /** Told of every route as it is added (the hardening suite's list). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** JSON bodies are small; the punch's multipart form has its own limits. */
@@ -208,6 +211,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   const changeMark = changeMarkOf(options.db);
+  if (options.onRoute) {
+    app.addHook('onRoute', options.onRoute);
+  }
   const ctx: ServerContext = {
     db: options.db,
     clock,

@@ -91,6 +91,20 @@ export class CaseRun {
     });
   }
 
+  /** Notes a failure of the run that is no one case's. */
+  note(family: string, label: string, kind: string, what: string): void {
+    this.counts.set(kind, this.count(kind) + 1);
+    this.failures.push({
+      family,
+      label,
+      kind,
+      what,
+      request: '',
+      answer: '',
+      log: '',
+    });
+  }
+
   /**
    * Sends the case and checks the answer; answers it for the suite's own
    * checks, or null when none came. `readable` gives the text of an answer
@@ -201,4 +215,17 @@ export class CaseRun {
       console.log(`\n… and ${groups.size - shown} more kinds of failure`);
     }
   }
+}
+
+/** Runs a hostile run to its end: exits with its code, or, when it could
+ * not finish, prints why and a last line that says so. */
+export function runToEnd(name: string, main: () => Promise<number>): void {
+  main().then(
+    code => process.exit(code),
+    (failure: unknown) => {
+      console.error(failure instanceof Error ? failure.stack : failure);
+      console.log(`${name}: the run did not finish`);
+      process.exit(1);
+    },
+  );
 }

@@ -22,7 +22,7 @@ import {metaValue} from '../db/meta';
 import {publishUpdate} from '../ota/updates';
 import {seedDemo} from '../seed/demo';
 import {selfieJpeg} from '../testing/photos';
-import {CaseRun} from './caseRun';
+import {CaseRun, runToEnd} from './caseRun';
 import {bearer, makeCredentials} from './credentials';
 import type {Dead as DeadCredential} from './credentials';
 import {credentialCases, FAMILIES, LIVE} from './hostileCases';
@@ -35,7 +35,7 @@ import type {
   SelfieKind,
   TokenName,
 } from './hostileCases';
-import {send} from './rawHttp';
+import {askJson, send} from './rawHttp';
 import {Visibility} from './visibility';
 
 const DEMO_PASSWORD = 'sunrise-demo';
@@ -201,32 +201,13 @@ async function main(): Promise<number> {
 
   // A stretch of work of kiran's (Warehouse: no geofence) gives a live
   // track token for the location points.
-  const ask = async (
+  const ask = (
     method: string,
     path: string,
     token?: string,
     body?: unknown,
     from?: string,
-  ) => {
-    const answer = await send(port, {
-      method,
-      path,
-      from,
-      headers: [
-        ...(token
-          ? ([['Authorization', `Bearer ${token}`]] as [string, string][])
-          : []),
-        ...(body !== undefined
-          ? ([['Content-Type', 'application/json']] as [string, string][])
-          : []),
-      ],
-      body: body !== undefined ? Buffer.from(JSON.stringify(body)) : undefined,
-    });
-    return {
-      status: answer.status,
-      body: answer.body.length ? JSON.parse(answer.body.toString()) : null,
-    };
-  };
+  ) => askJson(port, method, path, {token, body, from});
   const kiran = credentials.live('kiran').access;
   let status = await ask('GET', '/api/attendance/status', kiran);
   if (!status.body?.track) {
@@ -373,11 +354,4 @@ async function main(): Promise<number> {
   return run.failures.length === 0 ? 0 : 1;
 }
 
-main().then(
-  code => process.exit(code),
-  (failure: unknown) => {
-    console.error(failure instanceof Error ? failure.stack : failure);
-    console.log('hostile input: the run did not finish');
-    process.exit(1);
-  },
-);
+runToEnd('hostile input', main);

@@ -158,3 +158,30 @@ export function send(
     socket.write(bytes);
   });
 }
+
+/** A JSON call as a well-behaved client makes it, for a run's own set-up
+ * and checks: the answer's status and parsed body. */
+export async function askJson(
+  port: number,
+  method: string,
+  path: string,
+  options: {token?: string; body?: unknown; from?: string} = {},
+): Promise<{status: number; body: any}> {
+  const {token, body, from} = options;
+  const headers: [string, string][] = [];
+  if (token) {
+    headers.push(['Authorization', `Bearer ${token}`]);
+  }
+  if (body !== undefined) {
+    headers.push(['Content-Type', 'application/json']);
+  }
+  const answer = await send(port, {
+    method,
+    path,
+    from,
+    headers,
+    body: body !== undefined ? Buffer.from(JSON.stringify(body)) : undefined,
+  });
+  const text = answer.body.toString('utf8');
+  return {status: answer.status, body: text ? JSON.parse(text) : null};
+}

@@ -140,4 +140,82 @@ describe('what a caller may see', () => {
       await visibility.leaksIn('"token-of-meera-xyz"', '', await as('meera')),
     ).toEqual([]);
   });
+
+  describe('in the back office', () => {
+    let app: Visibility;
+    let backOffice: Visibility;
+    beforeAll(async () => {
+      await db
+        .updateTable('users')
+        .set({disabled: 1})
+        .where('login_id', '=', 'ravi')
+        .execute();
+      await db
+        .insertInto('audit_log')
+        .values({
+          id: 'a0d170000000000000000001',
+          company_id: (await as('admin'))!.companyId,
+          actor_id: await id('admin'),
+          at: 0,
+          action: 'holiday.delete',
+          target_kind: 'holiday',
+          target_id: 'a0d170000000000000000002',
+          target_label: 'Gone',
+          before_json: null,
+          after_json: null,
+        })
+        .execute();
+      app = await Visibility.of(db);
+      backOffice = await Visibility.of(db, 'console');
+    });
+    afterAll(() =>
+      db
+        .updateTable('users')
+        .set({disabled: 0})
+        .where('login_id', '=', 'ravi')
+        .execute(),
+    );
+
+    it.each([
+      ['a person turned off, to the admin', 'app', 'admin', 'ravi', 1],
+      ['a person turned off, to the admin', 'console', 'admin', 'ravi', 0],
+      ['a report turned off, to the manager', 'console', 'manager', 'ravi', 0],
+      [
+        'someone outside the team, to the manager',
+        'console',
+        'manager',
+        'kiran',
+        1,
+      ],
+      [
+        'a person of the company, to the other admin',
+        'console',
+        'nw-admin',
+        'asha',
+        1,
+      ],
+    ] as const)('%s, in the %s', async (_, reach, loginId, person, leaks) => {
+      const checker = reach === 'app' ? app : backOffice;
+      expect(
+        await checker.leaksIn(
+          `{"_id":"${await id(person)}"}`,
+          '',
+          await as(loginId),
+        ),
+      ).toHaveLength(leaks);
+    });
+
+    it.each([
+      ['an entry of the log', 'a0d170000000000000000001'],
+      ['the id of what an entry names, since gone', 'a0d170000000000000000002'],
+    ])('takes %s as a record of its company', async (_, logId) => {
+      const answer = `{"_id":"${logId}"}`;
+      expect(await backOffice.leaksIn(answer, '', await as('admin'))).toEqual(
+        [],
+      );
+      expect(
+        await backOffice.leaksIn(answer, '', await as('nw-admin')),
+      ).toHaveLength(1);
+    });
+  });
 });

@@ -1,8 +1,9 @@
 // What a caller may see, read from the database, and the test of an answer
 // against it. An answer leaks when it holds something the caller may not see
 // and did not send: the id of a record of a person outside the caller's view
-// (their own records; their team's for a manager; the company's for an admin)
-// or of another company, such a person's name, phone or employee code,
+// (their own records; their team's for a manager; the company's for an admin,
+// its active people in the app, everyone in the back office) or of another
+// company, such a person's name, phone or employee code,
 // another company's or branch's name, someone else's token, or a secret of
 // the server (password and token hashes, the installation secret, QR texts).
 
@@ -79,7 +80,26 @@ const OWNED_BY_PERSON: OwnerQuery[] = [
   companys('shifts'),
   companys('leave_types'),
   companys('holidays'),
+  (db, id) =>
+    db
+      .selectFrom('audit_log')
+      .select(['company_id as company', sql<null>`NULL`.as('user')])
+      .where('id', '=', id)
+      .executeTakeFirst(),
+  // What the log names may be gone since (a holiday taken away).
+  (db, id) =>
+    db
+      .selectFrom('audit_log')
+      .select(['company_id as company', sql<null>`NULL`.as('user')])
+      .where('target_id', '=', id)
+      .limit(1)
+      .executeTakeFirst(),
 ];
+
+/** Whose records a caller sees: the app's (a team of active people) or the
+ * back office's (an admin sees everyone of the company, a manager every
+ * direct report, active or not). */
+export type Reach = 'app' | 'console';
 
 const RECORD_ID = /(?<![0-9a-f])[0-9a-f]{24}(?![0-9a-f])/g;
 const HEX_64 = /(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/g;
@@ -99,10 +119,13 @@ export class Visibility {
   private branches: {companyId: string; name: string}[] = [];
   private fixedSecrets: string[] = [];
 
-  private constructor(private readonly db: Db) {}
+  private constructor(
+    private readonly db: Db,
+    private readonly reach: Reach,
+  ) {}
 
-  static async of(db: Db): Promise<Visibility> {
-    const visibility = new Visibility(db);
+  static async of(db: Db, reach: Reach = 'app'): Promise<Visibility> {
+    const visibility = new Visibility(db, reach);
     await visibility.reload();
     return visibility;
   }
@@ -162,16 +185,32 @@ export class Visibility {
   private async viewOf(caller: Caller): Promise<Set<string>> {
     let view = this.views.get(caller.id);
     if (!view) {
-      const person = await personById(this.db, caller.id);
-      view = new Set([caller.id]);
-      if (person && person.role !== 'employee') {
-        for (const member of await teamOf(this.db, person)) {
-          view.add(member.id);
-        }
+      view = new Set([caller.id, ...(await this.teamIds(caller))]);
+      // The back office adds people as it goes: its views are read afresh.
+      if (this.reach === 'app') {
+        this.views.set(caller.id, view);
       }
-      this.views.set(caller.id, view);
     }
     return view;
+  }
+
+  private async teamIds(caller: Caller): Promise<string[]> {
+    if (caller.role === 'employee') {
+      return [];
+    }
+    if (this.reach === 'app') {
+      const person = await personById(this.db, caller.id);
+      return person ? (await teamOf(this.db, person)).map(m => m.id) : [];
+    }
+    const rows = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('company_id', '=', caller.companyId)
+      .$if(caller.role !== 'company_admin', q =>
+        q.where('manager_id', '=', caller.id),
+      )
+      .execute();
+    return rows.map(row => row.id);
   }
 
   private async ownerOf(id: string): Promise<Owner | null> {
