@@ -71,6 +71,25 @@ describe('who may change the rules', () => {
       (await as('nw-admin', 'DELETE', `/holidays/${holiday._id}`)).status,
     ).toBe(404);
   });
+
+  it.each([
+    ['/shifts/', SHIFT, 'shifts'],
+    ['/leave-types/', {...LEAVE, code: 'NOID'}, 'leave_types'],
+  ] as const)(
+    'answers an edit of %s without an id 404, and adds nothing',
+    async (url, body, table) => {
+      const count = () =>
+        server.db
+          .selectFrom(table)
+          .select(eb => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+      const before = await count();
+      for (let i = 0; i < 2; i += 1) {
+        expect((await as('admin', 'PUT', url, body)).status).toBe(404);
+      }
+      expect(await count()).toEqual(before);
+    },
+  );
 });
 
 describe('shifts', () => {

@@ -59,7 +59,9 @@ export async function saveShift(
 ): Promise<AdminShift> {
   const shift = readShiftBody(input);
   return db.transaction().execute(async trx => {
-    const before = id ? await shiftRow(trx, viewer.companyId, id) : null;
+    // An id, even an empty one, names a shift to edit: never a new one.
+    const before =
+      id !== null ? await shiftRow(trx, viewer.companyId, id) : null;
     const shiftId = id ?? newId();
     const columns = {
       name: shift.name,
@@ -296,8 +298,8 @@ export async function saveLeaveType(
   const type = readLeaveTypeBody(input);
   return db.transaction().execute(async trx => {
     const all = await leaveTypesOf(trx, viewer.companyId);
-    const before = id ? (all.find(t => t._id === id) ?? null) : null;
-    if (id && !before) {
+    const before = id !== null ? (all.find(t => t._id === id) ?? null) : null;
+    if (id !== null && !before) {
       throw notFound('This leave type does not exist.');
     }
     if (all.some(t => t.code === type.code && t._id !== id)) {
