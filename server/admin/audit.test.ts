@@ -86,3 +86,25 @@ describe('who acted', () => {
     expect((await audit(who, '/audit/actors')).status).toBe(403);
   });
 });
+
+describe('the days of the log', () => {
+  // The entries were written on 2025-03-12, at 10:00 in the company's zone.
+  it.each([
+    ['the first and last days there are', '?from=1970-01-01&to=9999-12-31', 2],
+    [
+      'the last day there is, in the export',
+      '/export?format=csv&to=9999-12-31',
+      2,
+    ],
+    ['up to the day of the entries, all of it', '?to=2025-03-12', 2],
+    ['up to the day before', '?to=2025-03-11', 0],
+  ])('reads %s', async (_, query, entries) => {
+    const answer = await audit('admin', `/audit${query}`);
+    expect(answer.status).toBe(200);
+    const count =
+      typeof answer.body === 'string'
+        ? answer.body.trim().split('\r\n').length - 1
+        : answer.body.items.length;
+    expect(count).toBe(entries);
+  });
+});

@@ -9,7 +9,7 @@ import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
 import {ID_PATTERN} from '../ids';
 import {invalidField} from '../errors';
-import {addDays, isoInstant, zonedInstant} from '../time';
+import {isoInstant, zonedInstant} from '../time';
 import {Fields} from '../validate';
 import {requireAdmin} from './access';
 import {auditActors, auditEntries, type AuditFilter} from './audit';
@@ -36,7 +36,9 @@ function filterOf(
   }
   return {
     from: from === null ? null : zonedInstant(from, 0, zone),
-    to: to === null ? null : zonedInstant(addDays(to, 1), 0, zone) - 1,
+    // The end of the day as minutes of it: the day after 9999-12-31 has no
+    // date text.
+    to: to === null ? null : zonedInstant(to, 24 * 60, zone) - 1,
     action: query.optionalText('action', 60),
     actorId,
     q: query.optionalText('q', 100),
