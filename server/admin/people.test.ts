@@ -382,6 +382,18 @@ describe('importing people', () => {
     ).toHaveLength(1);
   });
 
+  it('writes a file of more people than passwords are hashed at once', async () => {
+    const rows = Array.from(
+      {length: 30},
+      (_, i) => `Crew Member ${i},crew-${i},employee,,,2025-03-01`,
+    );
+    const answer = await csv([HEADER, ...rows].join('\n'));
+    expect(answer.status).toBe(200);
+    expect(answer.body.written).toBe(true);
+    expect(answer.body.passwords).toHaveLength(30);
+    expect(await countOf(rows.map((_, i) => `crew-${i}`))).toBe(30);
+  });
+
   it.each([
     [
       'JSON instead of CSV',

@@ -17,6 +17,7 @@ import type {
   PersonBody,
 } from '../../api/adminRecords';
 import {hashPassword} from '../auth/passwords';
+import {DEFAULT_POOL} from '../auth/scryptPool';
 import type {Viewer} from '../auth/sessions';
 import {badRequest} from '../errors';
 import {newId} from '../ids';
@@ -24,6 +25,8 @@ import {checkPerson} from './personRules';
 import {insertPerson, newInitialPassword, type PeopleDeps} from './people';
 
 export const MAX_IMPORT_ROWS = 500;
+/** As many as the password hashing has threads. */
+const HASHES_AT_ONCE = DEFAULT_POOL.threads;
 
 const COLUMNS = [
   'name',
@@ -300,16 +303,23 @@ export async function importPeople(
   if (!write || checked.some(row => row.person === null)) {
     return {written: false, rows};
   }
-  const passwords = await Promise.all(
-    checked.map(async row => {
-      const initialPassword = newInitialPassword();
-      return {
-        id: row.id,
-        initialPassword,
-        hash: await hashPassword(initialPassword, deps.derive),
-      };
-    }),
-  );
+  const passwords: {id: string; initialPassword: string; hash: string}[] = [];
+  // A few at a time: the hashing threads and their short wait list are
+  // shared with sign-ins, and a whole file at once would overflow the list.
+  for (let i = 0; i < checked.length; i += HASHES_AT_ONCE) {
+    passwords.push(
+      ...(await Promise.all(
+        checked.slice(i, i + HASHES_AT_ONCE).map(async row => {
+          const initialPassword = newInitialPassword();
+          return {
+            id: row.id,
+            initialPassword,
+            hash: await hashPassword(initialPassword, deps.derive),
+          };
+        }),
+      )),
+    );
+  }
   const byId = new Map(passwords.map(p => [p.id, p]));
   await deps.db.transaction().execute(async trx => {
     const at = deps.clock();
