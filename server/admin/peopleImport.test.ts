@@ -84,6 +84,22 @@ describe('checking the rows', () => {
     expect(rows[2]?.person).toBeNull();
   });
 
+  it('refuses managers of the file who manage each other in a ring', () => {
+    const rows = check(
+      'Dev,dev,manager,,,neha,,2025-03-01',
+      'Neha,neha,manager,,,ravi,,2025-03-01',
+      'Ravi,ravi,manager,,,dev,,2025-03-01',
+      'Lata,lata,employee,,,dev,,2025-03-01',
+    );
+    expect(rows.map(r => r.result.errors)).toEqual([
+      ['manager "neha" is in a ring of managers with this row.'],
+      ['manager "ravi" is in a ring of managers with this row.'],
+      ['manager "dev" is in a ring of managers with this row.'],
+      [],
+    ]);
+    expect(rows.slice(0, 3).every(r => r.person === null)).toBe(true);
+  });
+
   it('lets a row be managed by a manager of the same file, written first', () => {
     const rows = check(
       'Dev,dev,employee,,,neha,,2025-03-01',

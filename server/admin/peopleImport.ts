@@ -147,6 +147,29 @@ export function checkRows(
       fileManagers.set(loginOf(row), ids[i]!);
     }
   });
+  // A row's manager among the file's rows, by login ID; managers who manage
+  // each other in a ring could never be written one after another.
+  const managerInFile = new Map<string, string>();
+  for (const row of rows) {
+    const manager = (row.cells.manager ?? '').trim().toLowerCase();
+    if (fileManagers.has(manager) && !context.managerByLogin.has(manager)) {
+      managerInFile.set(loginOf(row), manager);
+    }
+  }
+  const inRing = (loginId: string): boolean => {
+    const passed = new Set<string>();
+    for (
+      let at = managerInFile.get(loginId);
+      at !== undefined && !passed.has(at);
+      at = managerInFile.get(at)
+    ) {
+      if (at === loginId) {
+        return true;
+      }
+      passed.add(at);
+    }
+    return false;
+  };
   const seen = new Map<string, number>();
   return rows.map((row, i) => {
     const errors: string[] = [];
@@ -187,6 +210,10 @@ export function checkRows(
     if (managerLogin !== '' && managerId === null) {
       errors.push(
         `manager "${cell('manager')}" is not a manager or admin of your company.`,
+      );
+    } else if (inRing(loginOf(row))) {
+      errors.push(
+        `manager "${cell('manager')}" is in a ring of managers with this row.`,
       );
     }
     const role = cell('role');
@@ -247,10 +274,11 @@ export function writingOrder(rows: readonly CheckedRow[]): CheckedRow[] {
     const ready = [...pending.values()].filter(
       row => !row.person?.managerId || !pending.has(row.person.managerId),
     );
-    // Rows that manage each other in a ring are written as they come; the
-    // database refuses the one whose manager does not exist yet.
-    const next = ready.length > 0 ? ready : [...pending.values()];
-    for (const row of next) {
+    if (ready.length === 0) {
+      // The check refuses such rows.
+      throw new Error('rows whose managers manage each other in a ring');
+    }
+    for (const row of ready) {
       pending.delete(row.id);
       out.push(row);
     }
