@@ -16,8 +16,8 @@ export function isConsoleRole(role: string): boolean {
 }
 
 /** Refuses a person whose role has no back office. */
-export function requireConsoleRole(viewer: Viewer): void {
-  if (!isConsoleRole(viewer.role)) {
+export function requireConsoleRole(person: Pick<Viewer, 'role'>): void {
+  if (!isConsoleRole(person.role)) {
     throw forbidden(CONSOLE_REFUSED_MESSAGE, CONSOLE_REFUSED);
   }
 }

@@ -65,7 +65,18 @@ describe('console sign-in', () => {
   });
 
   it('refuses an employee with the right password, leaving no session behind', async () => {
+    const sessions = async () =>
+      (
+        await server.db
+          .selectFrom('token_families')
+          .innerJoin('users', 'users.id', 'token_families.user_id')
+          .select(eb => eb.fn.countAll<number>().as('n'))
+          .where('users.login_id', '=', 'asha')
+          .executeTakeFirstOrThrow()
+      ).n;
+    const before = await sessions();
     const answer = await login('asha');
+    expect(await sessions()).toBe(before);
     expect(answer.status).toBe(403);
     expect(answer.body.error.code).toBe('CONSOLE_REFUSED');
     expect(answer.body.error.message).toContain('company admins and managers');

@@ -25,6 +25,7 @@ import {
   CONSOLE_REFUSED,
   CONSOLE_REFUSED_MESSAGE,
   isConsoleRole,
+  requireConsoleRole,
 } from './access';
 
 export const SESSION_COOKIE = 'dayvane_console';
@@ -72,12 +73,8 @@ export function registerConsoleAuth(
       loginId,
       password,
       derive,
+      requireConsoleRole,
     );
-    if (!isConsoleRole(person.role)) {
-      // The session just begun has no use here.
-      await endSession(ctx.db, tokens.refreshToken, ctx.clock());
-      throw forbidden(CONSOLE_REFUSED_MESSAGE, CONSOLE_REFUSED);
-    }
     setSessionCookie(request, reply, tokens.refreshToken);
     return sessionAnswer(person, tokens.accessToken);
   });

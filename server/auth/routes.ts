@@ -46,13 +46,15 @@ export function hashingOf(ctx: ServerContext): Derive {
 
 /** Checks a login ID and password, within the limits of failed sign-ins of
  * the client and the login ID, and starts a session: the app's login and the
- * back office's share it. */
+ * back office's share it. `admit` may refuse the person (by throwing) before
+ * any session is begun. */
 export async function signIn(
   ctx: ServerContext,
   request: FastifyRequest,
   loginId: string,
   password: string,
   derive: Derive,
+  admit: (person: Person) => void = () => {},
 ): Promise<{person: Person; tokens: Tokens}> {
   const {db} = ctx;
   await ctx.signIns.admit(request, loginId);
@@ -82,6 +84,7 @@ export async function signIn(
     );
   }
   const person = toPerson(row);
+  admit(person);
   return {person, tokens: await startSession(db, person.id, ctx.clock())};
 }
 
