@@ -6,6 +6,14 @@ import {isClockText, isDateText, isMonthText} from './time';
 
 type Source = Record<string, unknown>;
 
+/** PostgreSQL cannot hold a NUL character in a text (SQLite can): a text
+ * with one is refused before it reaches a query, on either engine. */
+export const NUL_PROBLEM = 'must not hold a NUL character.';
+
+export function holdsNul(text: string): boolean {
+  return text.includes('\u0000');
+}
+
 interface TextRule {
   /** Minimum length after trimming (when trimming); default 1. */
   min?: number;
@@ -41,6 +49,9 @@ export class Fields {
     }
     if (typeof value !== 'string') {
       throw invalidField(name, 'must be a text.');
+    }
+    if (holdsNul(value)) {
+      throw invalidField(name, NUL_PROBLEM);
     }
     const out = rule.trim ? value.trim() : value;
     const min = rule.min ?? 1;

@@ -10,6 +10,7 @@ import {
   type Role,
 } from '../../api/records';
 import {isDateText} from '../time';
+import {holdsNul, NUL_PROBLEM} from '../validate';
 
 export interface Problem {
   field: keyof PersonBody;
@@ -41,6 +42,10 @@ function textOf(
   }
   if (typeof value !== 'string') {
     problems.push({field, message: `${field} must be a text.`});
+    return null;
+  }
+  if (holdsNul(value)) {
+    problems.push({field, message: `${field} ${NUL_PROBLEM}`});
     return null;
   }
   const text = value.trim();
