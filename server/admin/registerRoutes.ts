@@ -102,9 +102,7 @@ export function registerSelfieRoute(
     if (!bytes) {
       throw notFound('This photo is not available. Reload the page.');
     }
-    return reply
-      .type('image/jpeg')
-      .header('Cache-Control', 'private, max-age=600')
-      .send(bytes);
+    // Kept by no cache, as every answer of the API (securityHeaders.ts).
+    return reply.type('image/jpeg').send(bytes);
   });
 }
