@@ -263,37 +263,38 @@ const INTEGRITY = (sound: Record<string, unknown>) => [
   ...memberValues(sound, 'camera', [v('an unknown signal', 'accept')]),
 ];
 
+function ownBodyValues(field: Field, pool: AdminPool): BodyValue[] {
+  const {kind} = field;
+  if (typeof kind === 'object') {
+    return REF(pool, kind.ref);
+  }
+  switch (kind) {
+    case 'text':
+      return TEXT;
+    case 'number':
+      return NUMBER;
+    case 'date':
+      return DATE;
+    case 'clock':
+      return CLOCK;
+    case 'bool':
+      return BOOL;
+    case 'enum':
+      return enumValues(field.choices ?? []);
+    case 'days':
+      return DAYS;
+    case 'geofence':
+      return GEOFENCE(pool, field.sound(pool) as Record<string, unknown>);
+    case 'integrity':
+      return INTEGRITY(field.sound(pool) as Record<string, unknown>);
+    default:
+      throw new Error(`no body values of the kind ${kind} (${field.name})`);
+  }
+}
+
 /** The values of a body field, the common ones first. */
 export function bodyValues(field: Field, pool: AdminPool): BodyValue[] {
-  const {kind} = field;
-  const own =
-    typeof kind === 'object'
-      ? REF(pool, kind.ref)
-      : kind === 'text'
-        ? TEXT
-        : kind === 'number'
-          ? NUMBER
-          : kind === 'date'
-            ? DATE
-            : kind === 'clock'
-              ? CLOCK
-              : kind === 'bool'
-                ? BOOL
-                : kind === 'enum'
-                  ? enumValues(field.choices ?? [])
-                  : kind === 'days'
-                    ? DAYS
-                    : kind === 'geofence'
-                      ? GEOFENCE(
-                          pool,
-                          field.sound(pool) as Record<string, unknown>,
-                        )
-                      : kind === 'integrity'
-                        ? INTEGRITY(
-                            field.sound(pool) as Record<string, unknown>,
-                          )
-                        : [];
-  return [...ANY, ...own];
+  return [...ANY, ...ownBodyValues(field, pool)];
 }
 
 const pair = (label: string, text: string, refuse = false): QueryValue => ({
@@ -383,24 +384,33 @@ const EXP: QueryValue[] = [
   pair('17 digits', '9'.repeat(17), true),
 ];
 
-/** The values of a query field. */
-export function queryValues(field: Field, pool: AdminPool): QueryValue[] {
+function ownQueryValues(field: Field, pool: AdminPool): QueryValue[] {
   const {kind} = field;
-  const own =
-    typeof kind === 'object'
-      ? fromBody(REF(pool, kind.ref))
-      : kind === 'year'
-        ? YEAR
-        : kind === 'month'
-          ? MONTH
-          : kind === 'date'
-            ? fromBody(DATE)
-            : kind === 'enum'
-              ? fromBody(enumValues(field.choices ?? []))
-              : kind === 'number'
-                ? EXP
-                : [];
-  return [...ANY_QUERY, ...own];
+  if (typeof kind === 'object') {
+    return fromBody(REF(pool, kind.ref));
+  }
+  switch (kind) {
+    // The common values are a text's.
+    case 'text':
+      return [];
+    case 'year':
+      return YEAR;
+    case 'month':
+      return MONTH;
+    case 'date':
+      return fromBody(DATE);
+    case 'enum':
+      return fromBody(enumValues(field.choices ?? []));
+    case 'number':
+      return EXP;
+    default:
+      throw new Error(`no query values of the kind ${kind} (${field.name})`);
+  }
+}
+
+/** The values of a query field, the common ones first. */
+export function queryValues(field: Field, pool: AdminPool): QueryValue[] {
+  return [...ANY_QUERY, ...ownQueryValues(field, pool)];
 }
 
 const HOSTILE_IDS = fc.sample(hostileId, {seed: 20250201, numRuns: 24});
