@@ -23,6 +23,16 @@ const STEPS: Step[] = [
   {name: 'app answers', command: ['tsx', 'hardening/appAnswers.ts']},
   {name: 'server input', command: ['tsx', 'server/hardening/hostileInput.ts']},
   {
+    name: 'server input on PostgreSQL',
+    command: [
+      'tsx',
+      'scripts/pg/withCluster.ts',
+      '--',
+      'tsx',
+      'server/hardening/hostileInput.ts',
+    ],
+  },
+  {
     name: 'back office input',
     command: ['tsx', 'server/hardening/adminInput.ts'],
   },

@@ -3,7 +3,8 @@
 // that a run repeats. Every answer must be a 2xx or a 4xx in the error
 // envelope, never a 5xx, never a stack or a path, never a record, name or
 // token the caller may not see; the server must keep serving throughout, and
-// the demo logins must still work at the end.
+// the demo logins must still work at the end. With DATABASE_URL set it runs
+// on PostgreSQL.
 //
 //   npx tsx server/hardening/hostileInput.ts
 //
@@ -38,6 +39,7 @@ import type {
 import {askJson, send} from './rawHttp';
 import {Visibility} from './visibility';
 
+const DATABASE_URL = process.env.DATABASE_URL || null;
 const DEMO_PASSWORD = 'sunrise-demo';
 const SHOWN_FAILURES = Number(process.env.HOSTILE_SHOW ?? 40);
 
@@ -80,7 +82,7 @@ async function main(): Promise<number> {
   );
   writeFileSync(join(webDir, 'assets', 'app-1a2b3c.js'), 'console.log(1);');
 
-  const db = await openDataFolder(dataDir);
+  const db = await openDataFolder(dataDir, {databaseUrl: DATABASE_URL});
   const now = Date.now();
   await seedDemo(db, {now, password: DEMO_PASSWORD});
   const ids = new Map(
@@ -349,7 +351,7 @@ async function main(): Promise<number> {
   run.print(SHOWN_FAILURES);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `hostile input: cases tried: ${run.tried}, 5xx answers: ${run.count('5xx')}, leaks: ${run.count('leak')}, bad answers: ${run.count('bad answer')} (${seconds} s)`,
+    `hostile input${DATABASE_URL ? ' on PostgreSQL' : ''}: cases tried: ${run.tried}, 5xx answers: ${run.count('5xx')}, leaks: ${run.count('leak')}, bad answers: ${run.count('bad answer')} (${seconds} s)`,
   );
   return run.failures.length === 0 ? 0 : 1;
 }
