@@ -163,7 +163,6 @@ export async function measurePunchMemory(): Promise<MemoryFigures> {
 
 export function punchMemoryRows(figures: MemoryFigures): Row[] {
   const section = 'Server memory';
-  const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
   const failures =
     figures.accepted < figures.punches
       ? ` — ${figures.punches - figures.accepted} not accepted`
@@ -173,8 +172,8 @@ export function punchMemoryRows(figures: MemoryFigures): Row[] {
       section,
       figure: `peak resident memory during ${figures.punches} parallel 5 MB punches${failures}`,
       unit: 'MB',
-      value: mb(figures.peak),
-      floor: mb(figures.idle),
+      value: figures.peak,
+      floor: figures.idle,
       floorNote: 'idle, before them',
       target: {of: 'ratio', most: 1.5, text: '≤ 1.50×'},
     },
@@ -185,8 +184,8 @@ export function punchMemoryRows(figures: MemoryFigures): Row[] {
           ? 'resident memory a minute after the last answer'
           : `resident memory ${(figures.settledMs / 1000).toFixed(1)} s after the last answer`,
       unit: 'MB',
-      value: mb(figures.after),
-      floor: mb(figures.idle),
+      value: figures.after,
+      floor: figures.idle,
       floorNote: 'idle, before them',
       target: {of: 'ratio', most: 1.2, text: '≤ 1.20× within a minute'},
     },
