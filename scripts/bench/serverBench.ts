@@ -46,9 +46,11 @@ export async function measureServer(): Promise<ServerFigures> {
 }
 
 /** Punches per second with 50 KB selfies before the server read, checked and
- * synced each selfie (`npm run bench:server` on main at 9748955, this
- * machine): what the punch's figure is held to now. */
-const PUNCHES_BEFORE_SELFIE_CHECKS = 557;
+ * synced each selfie: `npm run bench:server` on main at 9748955, this
+ * machine, nothing else running (889, 920, 843 on 2026-12-30; the 557 taken
+ * earlier that day under load flattered the figure). What the punch's
+ * figure is held to now. */
+const PUNCHES_BEFORE_SELFIE_CHECKS = 889;
 
 const SQLITE = 'SQLite, 1 process';
 const pgStatus = (processes: string) =>
