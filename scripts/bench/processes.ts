@@ -24,16 +24,21 @@ process.on('exit', () => {
   }
 });
 
-/** Runs a command in the project; resolves with its output, rejects on failure. */
+/** Runs a command in the project (or in `cwd`, with `baseEnv` in place of
+ * the bench's environment); resolves with its output, rejects on failure. */
 export function run(
   command: string,
   args: readonly string[],
   env: NodeJS.ProcessEnv = {},
+  {
+    cwd = ROOT,
+    baseEnv = BASE_ENV,
+  }: {cwd?: string; baseEnv?: NodeJS.ProcessEnv} = {},
 ): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, {
-      cwd: ROOT,
-      env: {...BASE_ENV, ...env},
+      cwd,
+      env: {...baseEnv, ...env},
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     running.add(child);
