@@ -5,7 +5,12 @@
 //   - GET /api/attendance/status of a punched-in person,
 //   - POST /api/attendance/punch with a 50 KB selfie (a real JPEG),
 // on SQLite with one process (and the status once more with nothing kept
-// between requests), then on PostgreSQL with 1, 2 and 4 processes sharing the
+// between requests); the punch also on the server as it was before it read,
+// checked and synced selfies (commit 9748955, built beside this tree by
+// baselineServer.ts; left out in a clone without that commit), the two
+// measured by turns, each on fresh targets, BENCH_BASELINE_ROUNDS times (2),
+// and each line the median of its runs; then on PostgreSQL with 1, 2 and 4
+// processes sharing the
 // port, each on a fresh database of a throwaway cluster that syncs its
 // commits (scripts/pg/cluster.ts), all in one run against targets in child
 // processes, with the ratios to the bare route. Without PostgreSQL installed
@@ -18,7 +23,7 @@
 //
 // Settings: BENCH_SECONDS (10 per measured run), BENCH_PEOPLE, BENCH_REUSE_MS
 // (how long the server reuses sessions and statuses; 0 reads every request
-// afresh).
+// afresh), BENCH_BASELINE_ROUNDS.
 
 import autocannon from 'autocannon';
 import {photoOfSize} from '../../server/testing/photos';
@@ -27,12 +32,20 @@ import {
   dropPgDatabase,
 } from '../../server/testing/testDatabase';
 import {postgresBin, startCluster} from '../pg/cluster';
-import type {Targets} from './serveTargets';
-import {startTargets} from './targetsProcess';
+import {
+  baselinePunchName,
+  prepareBaseline,
+  startBaselineTargets,
+} from './baselineServer';
+import {startTargets, type LoadTargets} from './targetsProcess';
 
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
+const BASELINE_ROUNDS = Math.max(
+  1,
+  Number(process.env.BENCH_BASELINE_ROUNDS ?? 2),
+);
 
 interface Figures {
   name: string;
@@ -41,8 +54,11 @@ interface Figures {
   requests: number;
   non2xx: number;
   errors: number;
-  /** The answers other than 2xx, by status code. */
-  refusals: string;
+  /** How many answers of each status code other than 2xx. */
+  refusals: Record<string, number>;
+  /** Requests per second of each run, when the line is the median of
+   * several. */
+  runs?: number[];
 }
 
 async function load(options: autocannon.Options): Promise<autocannon.Result> {
@@ -67,10 +83,39 @@ async function measure(
     requests: result.requests.total,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
-    refusals: Object.entries(result.statusCodeStats ?? {})
-      .filter(([code]) => !code.startsWith('2'))
-      .map(([code, {count}]) => `${count} × ${code}`)
-      .join(', '),
+    refusals: Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {})
+        .filter(([code]) => !code.startsWith('2'))
+        .map(([code, {count}]) => [code, count]),
+    ),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? sorted[middle]!
+    : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** One line of several runs of the same load: the median rate and p99,
+ * every request and every failure. */
+function medianOf(name: string, runs: Figures[]): Figures {
+  return {
+    name,
+    rps: median(runs.map(f => f.rps)),
+    p99: median(runs.map(f => f.p99)),
+    requests: runs.reduce((sum, f) => sum + f.requests, 0),
+    non2xx: runs.reduce((sum, f) => sum + f.non2xx, 0),
+    errors: runs.reduce((sum, f) => sum + f.errors, 0),
+    refusals: runs.reduce<Record<string, number>>((all, f) => {
+      for (const [code, count] of Object.entries(f.refusals)) {
+        all[code] = (all[code] ?? 0) + count;
+      }
+      return all;
+    }, {}),
+    runs: runs.map(f => f.rps),
   };
 }
 
@@ -110,11 +155,9 @@ function punchForms(selfie: Buffer) {
   };
 }
 
-const NAME_WIDTH = 60;
-
-function row(f: Figures, bare: Figures): string {
+function row(f: Figures, bare: Figures, width: number): string {
   return [
-    f.name.padEnd(NAME_WIDTH),
+    f.name.padEnd(width),
     f.rps.toFixed(0).padStart(8),
     `${f.p99.toFixed(1)} ms`.padStart(10),
     (f.rps / bare.rps).toFixed(2).padStart(7),
@@ -123,17 +166,20 @@ function row(f: Figures, bare: Figures): string {
   ].join('  ');
 }
 
-/** Status and punch throughput of one set of targets. */
-async function measureApp(
-  label: string,
-  targets: Targets,
-  forms: ReturnType<typeof punchForms>,
-): Promise<Figures[]> {
-  const status = await measure(`${label}: GET /api/attendance/status`, {
+function measureStatus(label: string, targets: LoadTargets) {
+  return measure(`${label}: GET /api/attendance/status`, {
     url: `${targets.api}/attendance/status`,
     connections: CONNECTIONS,
     headers: {authorization: `Bearer ${targets.statusToken}`},
   });
+}
+
+/** Punch throughput, on targets that no punch has reached yet. */
+function measurePunch(
+  name: string,
+  targets: LoadTargets,
+  forms: ReturnType<typeof punchForms>,
+): Promise<Figures> {
   // The warm-up and the measured run punch two halves of the people: a
   // run that ends cuts its last punches off unanswered, and the server
   // records none of them, so those people are not where the cycle expects.
@@ -164,12 +210,39 @@ async function measureApp(
     };
   };
   const half = Math.floor(targets.punchTokens.length / 2);
-  const punch = await measure(
-    `${label}: POST /api/attendance/punch (50 KB)`,
+  return measure(
+    name,
     punches(targets.punchTokens.slice(half), half),
     punches(targets.punchTokens.slice(0, half), 0),
   );
+}
+
+/** Status and punch throughput of one set of targets. */
+async function measureApp(
+  label: string,
+  targets: LoadTargets,
+  forms: ReturnType<typeof punchForms>,
+): Promise<Figures[]> {
+  const status = await measureStatus(label, targets);
+  const punch = await measurePunch(
+    `${label}: POST /api/attendance/punch (50 KB)`,
+    targets,
+    forms,
+  );
   return [status, punch];
+}
+
+/** Runs `measureOn` against targets started for it, and stops them. */
+async function on<T>(
+  started: Promise<{targets: LoadTargets; stop: () => Promise<void>}>,
+  measureOn: (targets: LoadTargets) => Promise<T>,
+): Promise<T> {
+  const {targets, stop} = await started;
+  try {
+    return await measureOn(targets);
+  } finally {
+    await stop();
+  }
 }
 
 function postgresInstalled(): boolean {
@@ -186,27 +259,56 @@ const PG_PROCESSES = [1, 2, 4];
 async function main(): Promise<void> {
   // A real photo: the server refuses anything else.
   const forms = punchForms(photoOfSize(50 * 1024));
-  const figures: Figures[] = [];
-  let bare: Figures;
-  {
-    const {targets, stop} = await startTargets();
-    try {
-      bare = await measure('bare Fastify route', {
-        url: targets.bare,
-        connections: CONNECTIONS,
-      });
-      figures.push(
-        bare,
-        await measure('GET /api/health', {
-          url: `${targets.api}/health`,
-          connections: CONNECTIONS,
-        }),
-        ...(await measureApp('SQLite, 1 process', targets, forms)),
-      );
-    } finally {
-      await stop();
-    }
+  // Built (or found in its cache) first, so that a failed install stops the
+  // run before anything is measured.
+  const prepared = await prepareBaseline();
+  const baseline = 'skipped' in prepared ? null : prepared;
+  if ('skipped' in prepared) {
+    console.log(
+      `${prepared.skipped}: the line of the server before the selfie checks is left out`,
+    );
   }
+  const figures: Figures[] = [];
+  const bare = await on(startTargets(), async targets => {
+    const ceiling = await measure('bare Fastify route', {
+      url: targets.bare,
+      connections: CONNECTIONS,
+    });
+    figures.push(
+      ceiling,
+      await measure('GET /api/health', {
+        url: `${targets.api}/health`,
+        connections: CONNECTIONS,
+      }),
+      await measureStatus('SQLite, 1 process', targets),
+    );
+    return ceiling;
+  });
+  // Today's punches and the earlier server's by turns, each run on targets
+  // of its own (a run leaves its people where the next one's cycle does not
+  // expect them), so that both meet the same drift of a shared machine.
+  const punchName = 'SQLite, 1 process: POST /api/attendance/punch (50 KB)';
+  const today: Figures[] = [];
+  const before: Figures[] = [];
+  for (let round = 0; round < (baseline ? BASELINE_ROUNDS : 1); round += 1) {
+    if (baseline) {
+      before.push(
+        await on(startBaselineTargets(baseline), targets =>
+          measurePunch(baselinePunchName(baseline.commit), targets, forms),
+        ),
+      );
+    }
+    today.push(
+      await on(startTargets(), targets =>
+        measurePunch(punchName, targets, forms),
+      ),
+    );
+  }
+  const punches = medianOf(punchName, today);
+  const earlier = baseline
+    ? medianOf(baselinePunchName(baseline.commit), before)
+    : null;
+  figures.push(punches, ...(earlier ? [earlier] : []));
   {
     const {targets, stop} = await startTargets({BENCH_REUSE_MS: '0'});
     try {
@@ -256,9 +358,10 @@ async function main(): Promise<void> {
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run after a ${WARM_UP_SECONDS} s warm-up\n`,
   );
+  const width = Math.max(...figures.map(f => f.name.length));
   console.log(
     [
-      'target'.padEnd(NAME_WIDTH),
+      'target'.padEnd(width),
       'req/s'.padStart(8),
       'p99'.padStart(10),
       '× bare'.padStart(7),
@@ -267,10 +370,20 @@ async function main(): Promise<void> {
     ].join('  '),
   );
   for (const line of figures) {
-    console.log(row(line, bare));
+    console.log(row(line, bare, width));
   }
-  for (const line of figures.filter(f => f.refusals)) {
-    console.log(`\n${line.name}: answered ${line.refusals}`);
+  for (const line of figures.filter(f => f.runs && f.runs.length > 1)) {
+    console.log(
+      `\n${line.name}: median of ${line.runs!.map(rps => rps.toFixed(0)).join(', ')} req/s`,
+    );
+  }
+  for (const line of figures) {
+    const refusals = Object.entries(line.refusals);
+    if (refusals.length > 0) {
+      console.log(
+        `\n${line.name}: answered ${refusals.map(([code, count]) => `${count} × ${code}`).join(', ')}`,
+      );
+    }
   }
   const statusOf = (label: string) =>
     figures.find(f => f.name === `${label}: GET /api/attendance/status`);
@@ -279,6 +392,12 @@ async function main(): Promise<void> {
     const ratio = sqlite.rps / bare.rps;
     console.log(
       `\nstatus throughput on SQLite is ${ratio.toFixed(2)} × the bare route (target ≥ 0.50): ${ratio >= 0.5 ? 'met' : 'NOT met'}`,
+    );
+  }
+  if (earlier) {
+    const ratio = punches.rps / earlier.rps;
+    console.log(
+      `punch throughput on SQLite is ${ratio.toFixed(2)} × the server before the selfie checks (target ≥ 0.80): ${ratio >= 0.8 ? 'met' : 'NOT met'}`,
     );
   }
   const one = statusOf('PostgreSQL, 1 process');
