@@ -1,5 +1,6 @@
 // The server's figures, from its own benchmark (scripts/bench/server.ts,
 // `npm run bench:server`), read from the table that it prints.
+import {BEFORE_SELFIE_CHECKS, baselinePunchName} from './baselineServer';
 import {run} from './processes';
 import type {Row} from './table';
 
@@ -45,13 +46,6 @@ export async function measureServer(): Promise<ServerFigures> {
   return {lines, output};
 }
 
-/** Punches per second with 50 KB selfies before the server read, checked and
- * synced each selfie: `npm run bench:server` on main at 9748955, this
- * machine, nothing else running (889, 920, 843 on 2026-12-30; the 557 taken
- * earlier that day under load flattered the figure). What the punch's
- * figure is held to now. */
-const PUNCHES_BEFORE_SELFIE_CHECKS = 889;
-
 const SQLITE = 'SQLite, 1 process';
 const pgStatus = (processes: string) =>
   `PostgreSQL, ${processes}: GET /api/attendance/status`;
@@ -61,6 +55,12 @@ export function serverRows({lines}: ServerFigures): Row[] {
   const bare = lines.find(line => line.name.startsWith('bare'))!;
   const one = lines.find(line => line.name === pgStatus('1 process'));
   const four = lines.find(line => line.name === pgStatus('4 processes'));
+  // The punches of the server before it read, checked and synced selfies,
+  // measured by turns with today's in the same run; without that line (a
+  // clone without the commit) today's punches are held to nothing.
+  const earlier = lines.find(
+    line => line.name === baselinePunchName(BEFORE_SELFIE_CHECKS),
+  );
   const scaling: Row[] =
     one && four
       ? [
@@ -76,25 +76,24 @@ export function serverRows({lines}: ServerFigures): Row[] {
         ]
       : [];
   const lineRows = lines.flatMap(line => {
-    if (line === bare) {
+    if (line === bare || line === earlier) {
       return [];
     }
     const failures = line.failed > 0 ? ` — ${line.failed} failed` : '';
-    const before: Row[] = line.name.startsWith(
-      `${SQLITE}: POST /api/attendance/punch`,
-    )
-      ? [
-          {
-            section,
-            figure: `${line.name}: requests per second, against the server before it checked selfies`,
-            unit: 'req/s',
-            value: line.rps,
-            floor: PUNCHES_BEFORE_SELFIE_CHECKS,
-            floorNote: 'main at 9748955',
-            target: {of: 'ratio', least: 0.8, text: '≥ 0.80×'},
-          },
-        ]
-      : [];
+    const before: Row[] =
+      earlier && line.name.startsWith(`${SQLITE}: POST /api/attendance/punch`)
+        ? [
+            {
+              section,
+              figure: `${line.name}: requests per second, against the server before it checked selfies`,
+              unit: 'req/s',
+              value: line.rps,
+              floor: earlier.rps,
+              floorNote: `${BEFORE_SELFIE_CHECKS.slice(0, 7)} in the same run${earlier.failed > 0 ? `, ${earlier.failed} failed` : ''}`,
+              target: {of: 'ratio', least: 0.8, text: '≥ 0.80×'},
+            },
+          ]
+        : [];
     const rows: Row[] = [
       ...before,
       {
