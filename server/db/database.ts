@@ -1,7 +1,7 @@
 // The query layer: one typed Kysely over either engine. Without a
 // DATABASE_URL it is the SQLite file in the data folder (WAL, every commit
-// synced, so that an acknowledged punch survives a crash of the process or
-// the machine); with a postgres:// URL it is a pool of PostgreSQL
+// synced before it is acknowledged, so that an acknowledged punch survives a
+// crash of the process or the machine); with a postgres:// URL it is a pool of PostgreSQL
 // connections. Either way the schema is brought up to date before the
 // database is handed out (migrator.ts).
 
@@ -93,8 +93,11 @@ export function changeMarkOf(db: Db): (() => string) | null {
 
 export function openSqlite(file: string): Database.Database {
   const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
+  const mode = sqlite.pragma('journal_mode = WAL', {simple: true});
+  // In WAL mode commits are synced by the driver, a group of them at a time
+  // and off the event loop (sqliteDialect.ts), not by SQLite inside each
+  // COMMIT; a file system without WAL keeps SQLite's own syncs.
+  sqlite.pragma(`synchronous = ${mode === 'wal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   // Other processes (the admin commands, other server processes) write too.
   sqlite.pragma('busy_timeout = 5000');

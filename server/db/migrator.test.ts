@@ -131,15 +131,16 @@ describe('a data folder made before migrations', () => {
   });
 });
 
-onSqlite('opens SQLite in WAL mode with every commit synced', async () => {
+onSqlite('opens SQLite in WAL mode, the driver syncing commits', async () => {
   // A killed process loses nothing SQLite has committed whatever these say
   // (the hardening crash run shows that); a machine that loses power keeps
-  // a commit only when it was synced to the disk first.
+  // a commit only when it was synced to the disk first, which the driver
+  // does after each group of commits (sqliteDialect.test.ts), not SQLite.
   const db = await openDataFolder(dataDir);
   try {
     const sqlite = sqliteConnectionOf(db)!;
     expect(sqlite.pragma('journal_mode', {simple: true})).toBe('wal');
-    expect(sqlite.pragma('synchronous', {simple: true})).toBe(2); // FULL
+    expect(sqlite.pragma('synchronous', {simple: true})).toBe(1); // NORMAL
     expect(sqlite.pragma('foreign_keys', {simple: true})).toBe(1);
   } finally {
     await db.destroy();

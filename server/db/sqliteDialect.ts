@@ -9,7 +9,18 @@
 // SQLite has one connection here, so a transaction holds it (a mutex) from
 // BEGIN to COMMIT: every other query of this process waits for its turn
 // instead of running inside that transaction.
-
+//
+// Commits are made durable by the driver, not by SQLite: the connection runs
+// with synchronous=NORMAL, and a commit (or a write outside a transaction)
+// resolves only once the write-ahead log has been synced after it. The
+// connection is handed on as soon as COMMIT returns, and the commits made
+// while one sync runs share the next one (group commit): the sync happens on
+// libuv's thread pool, not on the event loop, and once per group instead of
+// once per commit. What a caller is told is written is on disk, as with
+// synchronous=FULL; the difference is that another query may read a commit
+// in the moment before its sync, which a machine crash would then undo. The
+// log is written in order, so a sync covers every commit before it.
+import {open} from 'node:fs/promises';
 import type Database from 'better-sqlite3';
 import type {Statement} from 'better-sqlite3';
 import {
@@ -45,7 +56,73 @@ export function changeMark(sqlite: Database.Database): () => string {
   return () => `${writes.get(sqlite) ?? 0}:${dataVersion.get() as number}`;
 }
 
-class SqliteConnection implements DatabaseConnection {
+/** Syncs the write-ahead log after commits, one sync for all the commits
+ * that ask while the one before runs. */
+class LogSync {
+  /** The sync under way. */
+  private running: Promise<void> | null = null;
+  /** The sync that starts once the running one ends, shared by every commit
+   * made meanwhile: the running one may have begun before their frames were
+   * written. */
+  private next: Promise<void> | null = null;
+
+  constructor(
+    private readonly file: string | null,
+    private readonly sync: (file: string) => Promise<void> = syncFile,
+  ) {}
+
+  /** Resolves once everything committed before the call is on disk. */
+  afterCommit(): Promise<void> {
+    if (this.file === null) {
+      return Promise.resolve();
+    }
+    const file = this.file;
+    if (!this.next) {
+      const before = this.running ?? Promise.resolve();
+      const next: Promise<void> = before
+        .catch(() => undefined)
+        .then(() => {
+          this.next = null;
+          const running = this.sync(file);
+          this.running = running;
+          running.then(
+            () => this.settled(running),
+            () => this.settled(running),
+          );
+          return running;
+        });
+      this.next = next;
+    }
+    return this.next;
+  }
+
+  private settled(sync: Promise<void>): void {
+    if (this.running === sync) {
+      this.running = null;
+    }
+  }
+}
+
+/** A file's name is opened afresh for each sync: a sync reaches whatever
+ * file holds the name now. */
+async function syncFile(file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The log that a commit to `sqlite` writes; null for an in-memory
+ * database, and where the journal is not WAL, as SQLite syncs its commits
+ * itself there (database.ts). */
+function logFileOf(sqlite: Database.Database): string | null {
+  const mode = sqlite.pragma('journal_mode', {simple: true});
+  return sqlite.memory || mode !== 'wal' ? null : `${sqlite.name}-wal`;
+}
+
+class SqliteConnection {
   private readonly statements = new Map<string, Statement>();
 
   constructor(readonly sqlite: Database.Database) {}
@@ -62,15 +139,66 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  /** Runs the query; `committed` tells a write outside a transaction, which
+   * SQLite committed on its own. */
+  run<R>(query: CompiledQuery): {result: QueryResult<R>; committed: boolean} {
     const statement = this.prepare(query.sql);
     const parameters = query.parameters as unknown[];
     if (statement.reader) {
-      return {rows: statement.all(parameters) as R[]};
+      return {
+        result: {rows: statement.all(parameters) as R[]},
+        committed: false,
+      };
     }
+    const before = this.sqlite.inTransaction;
     const {changes} = statement.run(parameters);
     noteWrite(this.sqlite);
-    return {numAffectedRows: BigInt(changes), rows: []};
+    return {
+      result: {numAffectedRows: BigInt(changes), rows: []},
+      committed: !before && !this.sqlite.inTransaction,
+    };
+  }
+}
+
+/** The connection as one holder of the mutex has it. Once it is handed on
+ * (`release`), it answers no more queries: its holder's Kysely may still
+ * roll back or release it, and must not touch the next holder's work. */
+class HeldConnection implements DatabaseConnection {
+  private held = true;
+
+  constructor(
+    private readonly connection: SqliteConnection,
+    private readonly log: LogSync,
+    private readonly unlock: () => void,
+  ) {}
+
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  release(): void {
+    if (this.held) {
+      this.held = false;
+      this.unlock();
+    }
+  }
+
+  /** Runs a statement of the driver's own (BEGIN, COMMIT, ROLLBACK). */
+  control(text: string): void {
+    this.connection.run(CompiledQuery.raw(text));
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.held) {
+      throw new Error('the SQLite connection was used after it was released');
+    }
+    const {result, committed} = this.connection.run<R>(query);
+    if (committed) {
+      // A write of its own: the next query need not wait for its sync.
+      this.release();
+      await this.log.afterCommit();
+    }
+    return result;
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -97,39 +225,43 @@ class Mutex {
 class SqliteDriver implements Driver {
   private readonly connection: SqliteConnection;
   private readonly mutex = new Mutex();
-  private release: (() => void) | null = null;
 
-  constructor(private readonly sqlite: Database.Database) {
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly log: LogSync,
+  ) {
     this.connection = new SqliteConnection(sqlite);
   }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const release = await this.mutex.lock();
-    this.release = release;
-    return this.connection;
+    const unlock = await this.mutex.lock();
+    return new HeldConnection(this.connection, this.log, unlock);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    (connection as HeldConnection).control('BEGIN IMMEDIATE');
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+    const held = connection as HeldConnection;
+    held.control('COMMIT');
+    held.release();
+    await this.log.afterCommit();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    // A failed statement may have ended the transaction already.
-    if (this.sqlite.inTransaction) {
-      await connection.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    const held = connection as HeldConnection;
+    // A commit whose sync failed has handed the connection on already; a
+    // failed statement may have ended the transaction itself.
+    if (held.isHeld && this.sqlite.inTransaction) {
+      held.control('ROLLBACK');
     }
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.release = null;
-    release?.();
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as HeldConnection).release();
   }
 
   async destroy(): Promise<void> {
@@ -137,11 +269,22 @@ class SqliteDriver implements Driver {
   }
 }
 
+export interface SqliteDialectOptions {
+  /** How the log file is synced; a test holds or fails it. */
+  syncLog?: (file: string) => Promise<void>;
+}
+
 export class DayvaneSqliteDialect implements Dialect {
-  constructor(private readonly sqlite: Database.Database) {}
+  constructor(
+    private readonly sqlite: Database.Database,
+    private readonly options: SqliteDialectOptions = {},
+  ) {}
 
   createDriver(): Driver {
-    return new SqliteDriver(this.sqlite);
+    return new SqliteDriver(
+      this.sqlite,
+      new LogSync(logFileOf(this.sqlite), this.options.syncLog),
+    );
   }
 
   createQueryCompiler() {
