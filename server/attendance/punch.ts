@@ -48,7 +48,8 @@ import {
   removeFile,
   selfieFileOf,
 } from './selfieFiles';
-import {checkSelfieImage} from './selfieImage';
+import type {Received} from './selfieFiles';
+import {checkSelfieImage, SELFIE_HEADER_BYTES} from './selfieImage';
 import {Slots} from './slots';
 import {punchState, todayOfPerson} from './status';
 import {workFromHomeApproved} from './workFromHome';
@@ -227,7 +228,7 @@ async function readPunch(
   ctx: ServerContext,
   request: FastifyRequest,
   upload: Upload,
-): Promise<{judged: Judged; tail: Buffer | null}> {
+): Promise<{judged: Judged; received: Received | null}> {
   if (!request.isMultipart()) {
     throw badRequest(
       'NOT_MULTIPART',
@@ -236,7 +237,7 @@ async function readPunch(
   }
   const fields = new Map<string, string>();
   let judged: Judged | null = null;
-  let tail: Buffer | null = null;
+  let received: Received | null = null;
   try {
     for await (const part of request.parts({limits: PART_LIMITS})) {
       if (judged !== null) {
@@ -273,7 +274,7 @@ async function readPunch(
         continue;
       }
       upload.onDisk = true;
-      const received = await receiveFile(part.file, upload.path);
+      received = await receiveFile(part.file, upload.path, SELFIE_HEADER_BYTES);
       if (part.file.truncated) {
         throw new HttpError(
           413,
@@ -281,14 +282,13 @@ async function readPunch(
           'The selfie is larger than 5 MB.',
         );
       }
-      tail = received.tail;
     }
   } catch (failure) {
     throw unreadableForm(request, failure);
   }
   return {
     judged: judged ?? (await judge(ctx, request.viewer, fields, false)),
-    tail,
+    received,
   };
 }
 
@@ -403,10 +403,11 @@ async function takePunch(
     watch.stop();
     release();
   }
-  const {judged, tail} = read;
+  const {judged, received} = read;
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
-    checkSelfieImage(upload.path, tail ?? Buffer.alloc(0));
+    const empty = Buffer.alloc(0);
+    checkSelfieImage(received?.head ?? empty, received?.tail ?? empty);
     checkDeadline(ctx, upload);
     selfieFile = selfieFileOf(viewer.id, punchId);
     await keepFile(ctx.filesDir, upload.path, selfieFile);

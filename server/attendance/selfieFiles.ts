@@ -8,11 +8,9 @@
 // recorded (a refusal, or a server that died in between) is removed, at once
 // or by a later start (straySelfies.ts).
 
-import {createWriteStream} from 'node:fs';
-import {link, rm} from 'node:fs/promises';
+import {link, open, unlink} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
-import {pipeline} from 'node:stream/promises';
 import {makeFolder, syncFolder} from '../durableFiles';
 import {ownTag} from './fileOwners';
 
@@ -37,35 +35,52 @@ export function incomingFileOf(
 
 export interface Received {
   bytes: number;
+  /** The first bytes, up to the number asked, where a JPEG has its size. */
+  head: Buffer;
   /** The last two bytes, where a whole JPEG has its end marker. */
   tail: Buffer;
 }
 
 /** Writes the stream to `path` (a new file in the incoming folder, which
- * the punch route makes at its start) and syncs it. The stream's own buffers
- * are all it holds in memory, whatever the file's size. */
+ * the punch route makes at its start) and syncs it, keeping its first
+ * `headBytes` bytes and its last two. One chunk at a time is in memory
+ * besides those, whatever the file's size: the next is read once the last
+ * is written. */
 export async function receiveFile(
   stream: Readable,
   path: string,
+  headBytes: number,
 ): Promise<Received> {
   let bytes = 0;
+  const head: Buffer[] = [];
+  let headLength = 0;
   let tail: Buffer = Buffer.alloc(0);
-  await pipeline(
-    stream,
-    async function* (source: AsyncIterable<Buffer>) {
-      for await (const chunk of source) {
-        bytes += chunk.length;
-        tail =
-          chunk.length >= 2
-            ? chunk.subarray(chunk.length - 2)
-            : Buffer.concat([tail, chunk]).subarray(-2);
-        yield chunk;
+  const file = await open(path, 'wx', 0o600);
+  try {
+    for await (const chunk of stream as AsyncIterable<Buffer>) {
+      bytes += chunk.length;
+      if (headLength < headBytes) {
+        const part = chunk.subarray(0, headBytes - headLength);
+        head.push(part);
+        headLength += part.length;
       }
-    },
-    // A new file ("wx"), synced before it is closed ("flush").
-    createWriteStream(path, {flags: 'wx', mode: 0o600, flush: true}),
-  );
-  return {bytes, tail: Buffer.from(tail)};
+      tail =
+        chunk.length >= 2
+          ? chunk.subarray(chunk.length - 2)
+          : Buffer.concat([tail, chunk]).subarray(-2);
+      for (let at = 0; at < chunk.length;) {
+        at += (await file.write(chunk, at)).bytesWritten;
+      }
+    }
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  return {
+    bytes,
+    head: Buffer.concat(head, headLength),
+    tail: Buffer.from(tail),
+  };
 }
 
 /** Links a received file at `file` (relative to the files folder) and syncs
@@ -91,6 +106,13 @@ export async function keepFile(
   await syncFolder(folder);
 }
 
+/** Removes a file; one that is not there is removed already. */
 export async function removeFile(path: string): Promise<void> {
-  await rm(path, {force: true});
+  try {
+    await unlink(path);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') {
+      throw failure;
+    }
+  }
 }

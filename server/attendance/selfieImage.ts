@@ -1,10 +1,9 @@
 // Whether a received selfie is a real photo: a JPEG (what the phone's camera
 // writes and what the web host's camera encodes, canvas.toBlob as
 // "image/jpeg") whose header a well-kept decoder reads, of a size a camera
-// takes, and complete. The header is decoded from the file on disk with one
-// buffer for the whole process, so the check costs no memory per punch.
+// takes, and complete. It is judged by the file's first bytes and its last
+// two, kept while the file was received.
 
-import {closeSync, openSync, readSync} from 'node:fs';
 import {imageSize} from 'image-size';
 import {badRequest} from '../errors';
 
@@ -15,8 +14,7 @@ export const SELFIE_SIDE_PX = {min: 64, max: 10000};
 
 /** How far into the file the picture's size must be written. A camera's
  * JPEG carries it after its metadata, within the first few dozen KB. */
-const HEADER_BYTES = 256 * 1024;
-const header = Buffer.alloc(HEADER_BYTES);
+export const SELFIE_HEADER_BYTES = 256 * 1024;
 
 const NOT_A_PHOTO = 'The selfie is not a JPEG photo. Take the selfie again.';
 
@@ -29,27 +27,19 @@ export function endsAsJpeg(tail: Buffer): boolean {
   );
 }
 
-function readHeader(path: string): Buffer {
-  const fd = openSync(path, 'r');
-  try {
-    return header.subarray(0, readSync(fd, header, 0, HEADER_BYTES, 0));
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
  * Refuses (400) a selfie that is not a JPEG (another kind of image, a page
  * behind JPEG bytes), one of a size no camera takes, and one cut short.
- * `tail` is the file's last bytes, kept while it was received.
+ * `head` is the file's first SELFIE_HEADER_BYTES (or all of a shorter
+ * file), `tail` its last bytes.
  */
 export function checkSelfieImage(
-  path: string,
+  head: Buffer,
   tail: Buffer,
 ): {width: number; height: number} {
   let size;
   try {
-    size = imageSize(readHeader(path));
+    size = imageSize(head);
   } catch {
     throw badRequest('NOT_A_JPEG', NOT_A_PHOTO);
   }
