@@ -5,7 +5,8 @@
 // its fix, which the browser's geolocation is (WEB_LOCATION_PROVIDER).
 
 import {WEB_LOCATION_PROVIDER} from '../../api/records';
-import type {Db} from '../db/database';
+import {compiledQuery} from '../db/compiledQuery';
+import type {Executor} from '../db/executor';
 import type {PunchPolicyAnswer} from '../db/tables';
 import {forbidden} from '../errors';
 import type {PunchForm} from './punchForm';
@@ -86,12 +87,8 @@ export function judgeIntegrity(
   return shown.filter(signal => policy[signal] === 'flag');
 }
 
-/** The company's policy, from its columns punch_emulator, … punch_web. */
-export async function companyPolicy(
-  db: Db,
-  companyId: string,
-): Promise<IntegrityPolicy> {
-  const row = await db
+const policyColumns = compiledQuery((db, v: {companyId: string}) =>
+  db
     .selectFrom('companies')
     .select([
       'punch_emulator',
@@ -99,8 +96,15 @@ export async function companyPolicy(
       'punch_root_suspected',
       'punch_web',
     ])
-    .where('id', '=', companyId)
-    .executeTakeFirst();
+    .where('id', '=', v.companyId),
+);
+
+/** The company's policy, from its columns punch_emulator, … punch_web. */
+export async function companyPolicy(
+  db: Executor,
+  companyId: string,
+): Promise<IntegrityPolicy> {
+  const [row] = await policyColumns(db, {companyId});
   return row
     ? {
         emulator: row.punch_emulator,

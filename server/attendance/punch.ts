@@ -17,11 +17,14 @@ import {mkdirSync} from 'node:fs';
 import {join} from 'node:path';
 import {createHash, timingSafeEqual} from 'node:crypto';
 import type {FastifyInstance, FastifyRequest} from 'fastify';
+import type {Insertable} from 'kysely';
 import type {MultipartFile} from '@fastify/multipart';
 import type {PunchResult} from '../../api/records';
 import type {Viewer} from '../auth/sessions';
 import type {ServerContext} from '../context';
-import type {Db} from '../db/database';
+import {compiledQuery} from '../db/compiledQuery';
+import type {Executor} from '../db/executor';
+import type {Tables} from '../db/tables';
 import {engineOf} from '../db/engine';
 import {
   badRequest,
@@ -154,6 +157,50 @@ function checkQr(viewer: Viewer, qr: string) {
   }
 }
 
+// The punch's own queries, built once (db/compiledQuery.ts).
+const boundDevice = compiledQuery((db, v: {userId: string}) =>
+  db.selectFrom('users').select('device_id').where('id', '=', v.userId),
+);
+const boundDeviceHeld = compiledQuery((db, v: {userId: string}) =>
+  db
+    .selectFrom('users')
+    .select('device_id')
+    .where('id', '=', v.userId)
+    .$if(engineOf(db) === 'postgres', q => q.forUpdate()),
+);
+const bindDevice = compiledQuery((db, v: {userId: string; deviceId: string}) =>
+  db
+    .updateTable('users')
+    .set({device_id: v.deviceId})
+    .where('id', '=', v.userId)
+    .where('device_id', 'is', null),
+);
+const insertPunch = compiledQuery((db, v: Insertable<Tables['punches']>) =>
+  db.insertInto('punches').values({
+    id: v.id,
+    user_id: v.user_id,
+    type: v.type,
+    at: v.at,
+    date: v.date,
+    method: v.method,
+    latitude: v.latitude,
+    longitude: v.longitude,
+    accuracy: v.accuracy,
+    age_ms: v.age_ms,
+    is_mock: v.is_mock,
+    provider: v.provider,
+    device_id: v.device_id,
+    device_model: v.device_model,
+    is_emulator: v.is_emulator,
+    developer_options: v.developer_options,
+    root_suspected: v.root_suspected,
+    wfh: v.wfh,
+    selfie_file: v.selfie_file,
+    flags: v.flags,
+    distance_m: v.distance_m,
+  }),
+);
+
 const DEVICE_MISMATCH =
   'Your attendance works only from the phone you first punched with. If you changed phones, ask your company admin to reset your device.';
 
@@ -164,18 +211,15 @@ const DEVICE_MISMATCH =
  * then sees it. On SQLite the transaction's write lock does the same
  * (db/locks.ts). */
 async function checkFits(
-  db: Db,
+  db: Executor,
   viewer: Viewer,
   form: PunchForm,
   today: string,
   lock = false,
 ): Promise<{bound: boolean}> {
-  const row = await db
-    .selectFrom('users')
-    .select('device_id')
-    .where('id', '=', viewer.id)
-    .$if(lock && engineOf(db) === 'postgres', q => q.forUpdate())
-    .executeTakeFirst();
+  const [row] = await (lock ? boundDeviceHeld : boundDevice)(db, {
+    userId: viewer.id,
+  });
   const bound = row?.device_id ?? null;
   if (bound && bound !== form.deviceId) {
     throw forbidden(DEVICE_MISMATCH, 'DEVICE_MISMATCH');
@@ -321,39 +365,31 @@ async function recordPunch(
     // come after it.
     checkDeadline(ctx, upload);
     if (!bound) {
-      await trx
-        .updateTable('users')
-        .set({device_id: form.deviceId})
-        .where('id', '=', viewer.id)
-        .where('device_id', 'is', null)
-        .execute();
+      await bindDevice(trx, {userId: viewer.id, deviceId: form.deviceId});
     }
-    await trx
-      .insertInto('punches')
-      .values({
-        id: punchId,
-        user_id: viewer.id,
-        type: form.type,
-        at,
-        date: today,
-        method: judged.proof,
-        latitude: form.latitude,
-        longitude: form.longitude,
-        accuracy: form.accuracy,
-        age_ms: form.ageMs,
-        is_mock: form.isMock ? 1 : 0,
-        provider: form.provider,
-        device_id: form.deviceId,
-        device_model: form.deviceModel,
-        is_emulator: form.isEmulator ? 1 : 0,
-        developer_options: form.developerOptions ? 1 : 0,
-        root_suspected: form.rootSuspected ? 1 : 0,
-        wfh: judged.wfh ? 1 : 0,
-        selfie_file: selfieFile,
-        flags: flagsText(judged.flags),
-        distance_m: judged.distanceMeters,
-      })
-      .execute();
+    await insertPunch(trx, {
+      id: punchId,
+      user_id: viewer.id,
+      type: form.type,
+      at,
+      date: today,
+      method: judged.proof,
+      latitude: form.latitude,
+      longitude: form.longitude,
+      accuracy: form.accuracy,
+      age_ms: form.ageMs,
+      is_mock: form.isMock ? 1 : 0,
+      provider: form.provider,
+      device_id: form.deviceId,
+      device_model: form.deviceModel,
+      is_emulator: form.isEmulator ? 1 : 0,
+      developer_options: form.developerOptions ? 1 : 0,
+      root_suspected: form.rootSuspected ? 1 : 0,
+      wfh: judged.wfh ? 1 : 0,
+      selfie_file: selfieFile,
+      flags: flagsText(judged.flags),
+      distance_m: judged.distanceMeters,
+    });
     return at;
   });
 }

@@ -3,7 +3,8 @@
 
 import type {AttendanceStatus, TrackConfig} from '../../api/records';
 import type {ServerContext} from '../context';
-import type {Db} from '../db/database';
+import {compiledQuery} from '../db/compiledQuery';
+import type {Executor} from '../db/executor';
 import type {Person} from '../people';
 import {branchRecord, shiftRecord, todayOf} from '../people';
 import {TRACK_INTERVAL_SEC, trackTokenFor} from '../tracking/trackToken';
@@ -15,21 +16,24 @@ export interface PunchState {
   openPunchId: string | null;
 }
 
+const lastPunchOfDay = compiledQuery((db, v: {userId: string; date: string}) =>
+  db
+    .selectFrom('punches')
+    .select(['id', 'type'])
+    .where('user_id', '=', v.userId)
+    .where('date', '=', v.date)
+    .orderBy('at', 'desc')
+    .limit(1),
+);
+
 /** Punched in means: the last punch of today is an "in". A stretch left open
  * on an earlier day does not carry over (that day shows a missed punch-out). */
 export async function punchState(
-  db: Db,
+  db: Executor,
   userId: string,
   today: string,
 ): Promise<PunchState> {
-  const last = await db
-    .selectFrom('punches')
-    .select(['id', 'type'])
-    .where('user_id', '=', userId)
-    .where('date', '=', today)
-    .orderBy('at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const [last] = await lastPunchOfDay(db, {userId, date: today});
   return last?.type === 'in'
     ? {state: 'in', openPunchId: last.id}
     : {state: 'out', openPunchId: null};

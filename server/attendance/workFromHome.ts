@@ -1,20 +1,25 @@
-import type {Db} from '../db/database';
+import {compiledQuery} from '../db/compiledQuery';
+import type {Executor} from '../db/executor';
+
+const approvedWorkFromHome = compiledQuery(
+  (db, v: {userId: string; date: string}) =>
+    db
+      .selectFrom('wfh_requests')
+      .select('id')
+      .where('user_id', '=', v.userId)
+      .where('status', '=', 'approved')
+      .where('from_date', '<=', v.date)
+      .where('to_date', '>=', v.date)
+      .limit(1),
+);
 
 /** Whether work from home is approved for the person on a day. On such a day
  * the branch's geofence is neither sent to the phone nor applied to punches. */
 export async function workFromHomeApproved(
-  db: Db,
+  db: Executor,
   userId: string,
   date: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('wfh_requests')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', 'approved')
-    .where('from_date', '<=', date)
-    .where('to_date', '>=', date)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await approvedWorkFromHome(db, {userId, date});
+  return rows.length > 0;
 }
