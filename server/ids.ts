@@ -1,8 +1,19 @@
 import {createHash, randomBytes} from 'node:crypto';
 
+const ID_BYTES = 12;
+/** Random bytes for the next ids, drawn a few hundred ids at a time: each
+ * draw is a call into OpenSSL that costs more than the id itself. */
+let idBytes = Buffer.alloc(0);
+let idAt = 0;
+
 /** A record identifier: 24 lowercase hex characters, safe in any path. */
 export function newId(): string {
-  return randomBytes(12).toString('hex');
+  if (idAt + ID_BYTES > idBytes.length) {
+    idBytes = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idBytes.toString('hex', idAt - ID_BYTES, idAt);
 }
 
 export const ID_PATTERN = /^[0-9a-f]{24}$/;

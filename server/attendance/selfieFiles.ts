@@ -8,10 +8,17 @@
 // recorded (a refusal, or a server that died in between) is removed, at once
 // or by a later start (straySelfies.ts).
 
-import {link, open, unlink} from 'node:fs/promises';
+import {link, unlink} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
-import {makeFolder, syncFolder} from '../durableFiles';
+import {
+  closeFd,
+  makeFolder,
+  openFd,
+  syncFd,
+  syncFolder,
+  writeFd,
+} from '../durableFiles';
 import {ownTag} from './fileOwners';
 
 /** Selfies being received, below the files folder. */
@@ -55,7 +62,7 @@ export async function receiveFile(
   const head: Buffer[] = [];
   let headLength = 0;
   let tail: Buffer = Buffer.alloc(0);
-  const file = await open(path, 'wx', 0o600);
+  const file = await openFd(path, 'wx', 0o600);
   try {
     for await (const chunk of stream as AsyncIterable<Buffer>) {
       bytes += chunk.length;
@@ -69,12 +76,12 @@ export async function receiveFile(
           ? chunk.subarray(chunk.length - 2)
           : Buffer.concat([tail, chunk]).subarray(-2);
       for (let at = 0; at < chunk.length;) {
-        at += (await file.write(chunk, at)).bytesWritten;
+        at += (await writeFd(file, chunk, at)).bytesWritten;
       }
     }
-    await file.sync();
+    await syncFd(file);
   } finally {
-    await file.close();
+    await closeFd(file);
   }
   return {
     bytes,
