@@ -67,15 +67,21 @@ const texts = async (db: Kysely<Rows>) =>
     row => row.text,
   );
 
+/** A database whose table is made and synced, and its syncs so far. */
+async function notesMade() {
+  const {calls, syncLog} = heldSyncs();
+  const db = await openNotes(syncLog);
+  const made = createNotes(db);
+  await new Promise(resolve => setImmediate(resolve));
+  calls[0]!.done();
+  await made;
+  return {calls, db};
+}
+
 describe('commits on SQLite are synced before they resolve', () => {
   it('resolves a commit only after a sync of the log that began after it, and hands the connection on meanwhile', async () => {
-    const {calls, syncLog} = heldSyncs();
-    const db = await openNotes(syncLog);
-    const made = createNotes(db);
-    await new Promise(resolve => setImmediate(resolve));
+    const {calls, db} = await notesMade();
     expect(calls.map(call => call.file)).toEqual([`${file}-wal`]);
-    calls[0]!.done();
-    await made;
 
     const written = db
       .transaction()
@@ -117,12 +123,7 @@ describe('commits on SQLite are synced before they resolve', () => {
   });
 
   it('fails the commit whose sync fails, and leaves the next transaction to commit', async () => {
-    const {calls, syncLog} = heldSyncs();
-    const db = await openNotes(syncLog);
-    const made = createNotes(db);
-    await new Promise(resolve => setImmediate(resolve));
-    calls[0]!.done();
-    await made;
+    const {calls, db} = await notesMade();
 
     const first = db
       .transaction()
