@@ -3,57 +3,15 @@
 // push-token keys and a stretch's point count live in the database, so
 // neither process can let more through than the limit.
 
-import {mkdtempSync, rmSync} from 'node:fs';
-import {tmpdir} from 'node:os';
-import {join} from 'node:path';
-import {openDataFolder} from './dataFolder';
 import {DEVICES_PER_PERSON} from './push/routes';
-import {addCrowd} from './seed/crowd';
 import type {CrowdMember} from './seed/crowd';
-import {seedDemo} from './seed/demo';
 import {selfiePunch} from './testing/punchForm';
-import {startServerProcess, stopServerProcess} from './testing/serverProcess';
-import type {ServerProcess} from './testing/serverProcess';
-import {freshDatabaseUrl} from './testing/testDatabase';
+import {twoServerProcesses} from './testing/twoProcesses';
 import {FIRST_POINTS} from './tracking/pointLimits';
-
-const PASSWORD = 'limits-race-password';
 
 jest.setTimeout(90_000);
 
-let dataDir: string;
-let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
-const servers: ServerProcess[] = [];
-let people: CrowdMember[];
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'dayvane-limits-race-'));
-  database = await freshDatabaseUrl();
-  const db = await openDataFolder(dataDir, {databaseUrl: database.url});
-  try {
-    const now = Date.now();
-    await seedDemo(db, {now, password: PASSWORD});
-    people = await addCrowd(db, {count: 3, prefix: 'limits', now});
-  } finally {
-    await db.destroy();
-  }
-  for (let i = 0; i < 2; i += 1) {
-    servers.push(
-      await startServerProcess(dataDir, {
-        password: PASSWORD,
-        databaseUrl: database.url,
-      }),
-    );
-  }
-});
-
-afterAll(async () => {
-  for (const server of servers) {
-    await stopServerProcess(server);
-  }
-  rmSync(dataDir, {recursive: true, force: true});
-  await database.drop();
-});
+const race = twoServerProcesses({prefix: 'limits', count: 3});
 
 /** Sends the requests all at once, alternating between the processes;
  * answers their statuses. */
@@ -62,7 +20,7 @@ function burst(
 ): Promise<number[]> {
   return Promise.all(
     requests.map(async ({path, method, token, body}, i) => {
-      const answer = await fetch(`${servers[i % 2]!.base}/api${path}`, {
+      const answer = await fetch(`${race.servers[i % 2]!.base}/api${path}`, {
         method,
         headers: {
           'content-type': 'application/json',
@@ -76,23 +34,17 @@ function burst(
   );
 }
 
-async function pushRows() {
-  const db = await openDataFolder(dataDir, {
-    databaseUrl: database.url,
-    migrate: false,
-  });
-  try {
-    return await db
+function pushRows() {
+  return race.query(db =>
+    db
       .selectFrom('push_tokens')
       .select(['user_id', 'device_id', 'token'])
-      .execute();
-  } finally {
-    await db.destroy();
-  }
+      .execute(),
+  );
 }
 
 it(`keeps ${DEVICES_PER_PERSON} devices of a person flooding registrations, and each token on one device`, async () => {
-  const [flooder, sharer, other] = people;
+  const [flooder, sharer, other] = race.people;
   const register = (who: CrowdMember, token: string, deviceId: string) => ({
     path: '/me/push-token',
     method: 'PUT',
@@ -118,9 +70,9 @@ it(`keeps ${DEVICES_PER_PERSON} devices of a person flooding registrations, and 
 });
 
 it(`takes ${FIRST_POINTS} of 40 points sent at once at the start of a stretch`, async () => {
-  const person = people[0]!;
+  const person = race.people[0]!;
   const form = selfiePunch();
-  const punched = await fetch(`${servers[0]!.base}/api/attendance/punch`, {
+  const punched = await fetch(`${race.servers[0]!.base}/api/attendance/punch`, {
     method: 'POST',
     headers: {...form.headers, authorization: `Bearer ${person.token}`},
     body: form.payload,

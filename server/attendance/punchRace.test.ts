@@ -4,59 +4,18 @@
 // first is in flight; across processes the punch's transaction holding the
 // person's row decides (punch.ts).
 
-import {mkdtempSync, rmSync} from 'node:fs';
-import {tmpdir} from 'node:os';
-import {join} from 'node:path';
-import {openDataFolder} from '../dataFolder';
-import {addCrowd} from '../seed/crowd';
-import {seedDemo} from '../seed/demo';
 import {selfiePunch} from '../testing/punchForm';
-import {startServerProcess, stopServerProcess} from '../testing/serverProcess';
-import type {ServerProcess} from '../testing/serverProcess';
-import {freshDatabaseUrl} from '../testing/testDatabase';
+import {twoServerProcesses} from '../testing/twoProcesses';
 
-const PASSWORD = 'race-test-password';
 const PUNCHES = 40;
 
 jest.setTimeout(90_000);
 
-let dataDir: string;
-let database: Awaited<ReturnType<typeof freshDatabaseUrl>>;
-const servers: ServerProcess[] = [];
-let person: {id: string; token: string};
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'dayvane-race-'));
-  database = await freshDatabaseUrl();
-  const db = await openDataFolder(dataDir, {databaseUrl: database.url});
-  try {
-    const now = Date.now();
-    await seedDemo(db, {now, password: PASSWORD});
-    person = (await addCrowd(db, {count: 1, prefix: 'racer', now}))[0]!;
-  } finally {
-    await db.destroy();
-  }
-  // One after the other: the first prepares the database, the second finds
-  // it prepared.
-  for (let i = 0; i < 2; i += 1) {
-    servers.push(
-      await startServerProcess(dataDir, {
-        password: PASSWORD,
-        databaseUrl: database.url,
-      }),
-    );
-  }
-});
-
-afterAll(async () => {
-  for (const server of servers) {
-    await stopServerProcess(server);
-  }
-  rmSync(dataDir, {recursive: true, force: true});
-  await database.drop();
-});
+const race = twoServerProcesses({prefix: 'racer', count: 1});
 
 it('lets exactly one of 40 punch-ins split between two processes through', async () => {
+  const {servers} = race;
+  const person = race.people[0]!;
   const form = selfiePunch({deviceId: 'racer-phone'});
   const answers = await Promise.all(
     Array.from({length: PUNCHES}, async (_, i) => {
@@ -85,20 +44,14 @@ it('lets exactly one of 40 punch-ins split between two processes through', async
     );
   }
 
-  const db = await openDataFolder(dataDir, {
-    databaseUrl: database.url,
-    migrate: false,
-  });
-  try {
-    const punches = await db
+  const punches = await race.query(db =>
+    db
       .selectFrom('punches')
       .select('type')
       .where('user_id', '=', person.id)
-      .execute();
-    expect(punches).toEqual([{type: 'in'}]);
-  } finally {
-    await db.destroy();
-  }
+      .execute(),
+  );
+  expect(punches).toEqual([{type: 'in'}]);
   // Both processes see the one punch.
   for (const server of servers) {
     const status = await fetch(`${server.base}/api/attendance/status`, {
