@@ -1,6 +1,7 @@
 import React from 'react';
 import {ActivityIndicator, StyleSheet, Text, View} from 'react-native';
-import {Button, Logo} from '../ui/kit';
+import {Button} from '../ui/kit/Button';
+import {Logo} from '../ui/kit/Logo';
 import {colors} from '../ui/tokens';
 
 export interface GatePageProps {

@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 import {colors} from '../ui/tokens';
-import {Icon} from '../ui/kit';
+import {Icon} from '../ui/kit/Icon';
 import {controlProps} from '../ui/controlState';
 import {NATIVE_DRIVER} from '../ui/nativeDriver';
 

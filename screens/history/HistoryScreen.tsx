@@ -12,7 +12,9 @@ import {readMonth} from '../../api/read';
 import type {MonthRecord} from '../../api/records';
 import {Appear} from '../../ui/Appear';
 import {controlProps} from '../../ui/controlState';
-import {Banner, Header, Tile} from '../../ui/kit';
+import {Banner} from '../../ui/kit/Banner';
+import {Header} from '../../ui/kit/Header';
+import {Tile} from '../../ui/kit/Tile';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {
   dateString,

@@ -1,5 +1,5 @@
 import React, {memo} from 'react';
-import {Header} from '../../ui/kit';
+import {Header} from '../../ui/kit/Header';
 import {formatLongDate, formatTime} from '../../ui/format';
 import {useClockText} from './ClockProvider';
 import {greeting} from './greeting';

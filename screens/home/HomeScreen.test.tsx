@@ -8,7 +8,7 @@ import {sessionValue} from '../../jest/session';
 import NativePunchDevice from '../../native/NativePunchDevice';
 import {TEST_FIX} from '../../native/__mocks__/NativePunchDevice';
 import NativeTracking from '../../native/NativeTracking';
-import {Banner} from '../../ui/kit';
+import {Banner} from '../../ui/kit/Banner';
 import {HomeScreen} from './HomeScreen';
 
 jest.mock('../../api/client', () => require('../../jest/fakeApi').mockClient());

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import {useSession} from '../../app/AuthProvider';
 import {Appear} from '../../ui/Appear';
-import {Banner} from '../../ui/kit';
+import {Banner} from '../../ui/kit/Banner';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {colors} from '../../ui/tokens';
 import {ClockProvider} from './ClockProvider';

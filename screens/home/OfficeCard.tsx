@@ -1,5 +1,6 @@
 import React, {memo} from 'react';
-import {Card, Row} from '../../ui/kit';
+import {Card} from '../../ui/kit/Card';
+import {Row} from '../../ui/kit/Row';
 import type {HomeView} from './homeView';
 
 /** The person's office and shift. */

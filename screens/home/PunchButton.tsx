@@ -6,7 +6,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import {Tick} from '../../ui/kit';
+import {Tick} from '../../ui/kit/Tick';
 import {controlProps} from '../../ui/controlState';
 import {colors} from '../../ui/tokens';
 

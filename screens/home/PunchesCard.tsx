@@ -1,7 +1,7 @@
 import React, {memo} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import type {PunchSession} from '../../api/records';
-import {Card} from '../../ui/kit';
+import {Card} from '../../ui/kit/Card';
 import {formatDuration, formatTime} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {useClockText} from './ClockProvider';

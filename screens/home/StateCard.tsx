@@ -1,7 +1,8 @@
 import React, {memo} from 'react';
 import {StyleSheet, Text, View} from 'react-native';
 import type {DayRecord} from '../../api/records';
-import {Badge, Card} from '../../ui/kit';
+import {Badge} from '../../ui/kit/Badge';
+import {Card} from '../../ui/kit/Card';
 import {formatDuration, workedSoFar} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {useClockText} from './ClockProvider';

@@ -1,6 +1,6 @@
 import React, {useState} from 'react';
 import {StyleSheet, Text, TextInput, View} from 'react-native';
-import {Card} from '../../ui/kit';
+import {Card} from '../../ui/kit/Card';
 import {dateString} from '../../ui/format';
 import {DateField} from './DateField';
 import {FormButtons} from './FormButtons';

@@ -1,5 +1,6 @@
 import React from 'react';
-import {Banner, Button} from '../../ui/kit';
+import {Banner} from '../../ui/kit/Banner';
+import {Button} from '../../ui/kit/Button';
 
 /** The foot of every form: its error, "Send request" and "Cancel". */
 export function FormButtons(props: {

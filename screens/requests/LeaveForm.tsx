@@ -1,7 +1,7 @@
 import React, {useState} from 'react';
 import {Pressable, StyleSheet, Switch, Text, View} from 'react-native';
 import type {LeaveBalance} from '../../api/records';
-import {Card} from '../../ui/kit';
+import {Card} from '../../ui/kit/Card';
 import {controlProps} from '../../ui/controlState';
 import {dateString} from '../../ui/format';
 import {colors} from '../../ui/tokens';

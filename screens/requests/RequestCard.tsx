@@ -1,7 +1,8 @@
 import React from 'react';
 import {Pressable, StyleSheet, Text, View} from 'react-native';
 import {Appear} from '../../ui/Appear';
-import {Badge, Card} from '../../ui/kit';
+import {Badge} from '../../ui/kit/Badge';
+import {Card} from '../../ui/kit/Card';
 import {colors, requestToneOf, stagger} from '../../ui/tokens';
 import {statusLabel, type CardLine} from './requestRules';
 

@@ -11,15 +11,13 @@ import type {DecideAction, TeamRow, TeamToday} from '../../api/records';
 import {Appear} from '../../ui/Appear';
 import {confirmDialog} from '../../ui/dialog';
 import {formatDuration, formatLongDate} from '../../ui/format';
-import {
-  Badge,
-  Banner,
-  Button,
-  Card,
-  Header,
-  Segmented,
-  Tile,
-} from '../../ui/kit';
+import {Badge} from '../../ui/kit/Badge';
+import {Banner} from '../../ui/kit/Banner';
+import {Button} from '../../ui/kit/Button';
+import {Card} from '../../ui/kit/Card';
+import {Header} from '../../ui/kit/Header';
+import {Segmented} from '../../ui/kit/Segmented';
+import {Tile} from '../../ui/kit/Tile';
 import {PullToRefresh} from '../../ui/PullToRefresh';
 import {colors, stagger, statusOf} from '../../ui/tokens';
 import {KIND_LABELS, REQUEST_PATHS, type Approval} from '../../api/approvals';
