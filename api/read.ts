@@ -73,6 +73,38 @@ export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+// How `fields` reads each kind of field, by the rules above.
+const KINDS = {
+  text: (value: unknown) => text(value) ?? '',
+  'text?': text,
+  /** An empty text counts as missing too. */
+  'text|null': (value: unknown) => text(value) || null,
+  number: (value: unknown) => num(value) ?? 0,
+  'number?': num,
+  boolean: bool,
+};
+
+type Shape = Record<string, keyof typeof KINDS | ((value: unknown) => unknown)>;
+
+type Shaped<S extends Shape> = {
+  [K in keyof S]: (
+    S[K] extends keyof typeof KINDS ? (typeof KINDS)[S[K]] : S[K]
+  ) extends (value: unknown) => infer T
+    ? T
+    : never;
+};
+
+/** The fields of `value` that `shape` names, in its order, each read by its
+ * kind or by its own reader. */
+function fields<S extends Shape>(value: Fields, shape: S): Shaped<S> {
+  const out: Fields = {};
+  for (const name of Object.keys(shape)) {
+    const kind = shape[name]!;
+    out[name] = (typeof kind === 'string' ? KINDS[kind] : kind)(value[name]);
+  }
+  return out as Shaped<S>;
+}
+
 function record(value: unknown, what: string): Fields {
   if (!isRecord(value)) {
     throw new MalformedAnswer(what);
@@ -143,11 +175,13 @@ export function readUser(value: unknown): User | null {
   }
   return {
     _id: id,
-    name: text(value.name) ?? '',
-    role: text(value.role) ?? '',
-    loginId: text(value.loginId),
-    phone: text(value.phone),
-    employeeCode: text(value.employeeCode),
+    ...fields(value, {
+      name: 'text',
+      role: 'text',
+      loginId: 'text?',
+      phone: 'text?',
+      employeeCode: 'text?',
+    }),
   };
 }
 
@@ -197,24 +231,15 @@ export function readGeofence(value: unknown): Geofence | null {
 }
 
 export function readBranch(value: unknown): Branch | null {
-  if (!isRecord(value)) {
-    return null;
-  }
-  return {
-    name: text(value.name) ?? '',
-    geofence: readGeofence(value.geofence),
-  };
+  return isRecord(value)
+    ? fields(value, {name: 'text', geofence: readGeofence})
+    : null;
 }
 
 export function readShift(value: unknown): Shift | null {
-  if (!isRecord(value)) {
-    return null;
-  }
-  return {
-    name: text(value.name) ?? '',
-    startTime: text(value.startTime) ?? '',
-    endTime: text(value.endTime) ?? '',
-  };
+  return isRecord(value)
+    ? fields(value, {name: 'text', startTime: 'text', endTime: 'text'})
+    : null;
 }
 
 export function readTrack(value: unknown): TrackConfig | null {
@@ -242,88 +267,85 @@ function readSession(value: unknown): PunchSession | null {
 }
 
 export function readDay(value: unknown): DayRecord | null {
-  if (!isRecord(value)) {
-    return null;
-  }
-  return {
-    date: text(value.date) ?? '',
-    status: text(value.status) ?? '',
-    code: text(value.code),
-    firstInAt: text(value.firstInAt) || null,
-    lastOutAt: text(value.lastOutAt) || null,
-    isOpen: bool(value.isOpen),
-    workedMinutes: num(value.workedMinutes) ?? 0,
-    sessions: entries(value.sessions, readSession),
-    lateMinutes: num(value.lateMinutes) ?? 0,
-    missedOut: bool(value.missedOut),
-    regularized: bool(value.regularized),
-    holidayName: text(value.holidayName),
-  };
+  return isRecord(value)
+    ? fields(value, {
+        date: 'text',
+        status: 'text',
+        code: 'text?',
+        firstInAt: 'text|null',
+        lastOutAt: 'text|null',
+        isOpen: 'boolean',
+        workedMinutes: 'number',
+        sessions: sessions => entries(sessions, readSession),
+        lateMinutes: 'number',
+        missedOut: 'boolean',
+        regularized: 'boolean',
+        holidayName: 'text?',
+      })
+    : null;
 }
 
 export function readStatus(answer: unknown): AttendanceStatus {
-  const body = record(answer, '/attendance/status');
-  return {
-    state: text(body.state) ?? '',
-    today: readDay(body.today),
-    branch: readBranch(body.branch),
-    shift: readShift(body.shift),
-    punchMethod: text(body.punchMethod),
-    wfhToday: bool(body.wfhToday),
-    track: readTrack(body.track),
-  };
+  return fields(record(answer, '/attendance/status'), {
+    state: 'text',
+    today: readDay,
+    branch: readBranch,
+    shift: readShift,
+    punchMethod: 'text?',
+    wfhToday: 'boolean',
+    track: readTrack,
+  });
 }
 
 export function readPunchResult(answer: unknown): PunchResult {
-  const body = record(answer, '/attendance/punch');
-  const punch = isRecord(body.punch) ? body.punch : {};
-  return {
-    state: text(body.state) ?? '',
-    today: readDay(body.today),
-    track: readTrack(body.track),
-    punch: {at: text(punch.at) ?? ''},
-  };
+  return fields(record(answer, '/attendance/punch'), {
+    state: 'text',
+    today: readDay,
+    track: readTrack,
+    punch: punch => fields(isRecord(punch) ? punch : {}, {at: 'text'}),
+  });
 }
 
 export function readMonth(answer: unknown): MonthRecord {
-  const body = record(answer, '/attendance/month');
-  const totals = isRecord(body.totals) ? body.totals : {};
-  return {
-    month: text(body.month) ?? '',
+  return fields(record(answer, '/attendance/month'), {
+    month: 'text',
     // A day of the month is known by its date; one without it cannot be placed.
-    days: entries(
-      body.days,
-      entry => {
-        const day = readDay(entry);
-        return day !== null && day.date !== '' ? day : null;
-      },
-      day => day.date,
-    ),
-    totals: {
-      present: num(totals.present) ?? 0,
-      halfDays: num(totals.halfDays) ?? 0,
-      absent: num(totals.absent) ?? 0,
-      leave: num(totals.leave) ?? 0,
-      lateDays: num(totals.lateDays) ?? 0,
-      workedMinutes: num(totals.workedMinutes) ?? 0,
-    },
-  };
+    days: days =>
+      entries(
+        days,
+        entry => {
+          const day = readDay(entry);
+          return day !== null && day.date !== '' ? day : null;
+        },
+        day => day.date,
+      ),
+    totals: totals =>
+      fields(isRecord(totals) ? totals : {}, {
+        present: 'number',
+        halfDays: 'number',
+        absent: 'number',
+        leave: 'number',
+        lateDays: 'number',
+        workedMinutes: 'number',
+      }),
+  });
 }
 
 const EMPTY_DAY: DayRecord = {date: '', status: ''};
 
 export function readTeam(answer: unknown): TeamToday {
   const body = record(answer, '/attendance/team');
-  const summary = isRecord(body.summary) ? body.summary : null;
   return {
-    summary: summary && {
-      present: num(summary.present) ?? 0,
-      late: num(summary.late) ?? 0,
-      absent: num(summary.absent) ?? 0,
-      onLeave: num(summary.onLeave) ?? 0,
-      notMarked: num(summary.notMarked) ?? 0,
-      total: num(summary.total) ?? 0,
-    },
+    summary: isRecord(body.summary)
+      ? fields(body.summary, {
+          present: 'number',
+          late: 'number',
+          absent: 'number',
+          onLeave: 'number',
+          notMarked: 'number',
+          total: 'number',
+        })
+      : null,
     rows: entries(
       body.rows,
       row => {
@@ -353,11 +375,13 @@ export function readBalance(value: unknown): LeaveBalance | null {
   }
   return {
     leaveTypeId,
-    name: text(value.name) ?? '',
-    remaining: num(value.remaining) ?? 0,
-    used: num(value.used) ?? 0,
-    pending: num(value.pending),
-    active: bool(value.active),
+    ...fields(value, {
+      name: 'text',
+      remaining: 'number',
+      used: 'number',
+      pending: 'number?',
+      active: 'boolean',
+    }),
   };
 }
 readBalance.keyOf = (balance: LeaveBalance) => balance.leaveTypeId;
@@ -370,22 +394,19 @@ function readRequestBase(value: unknown) {
   if (!id) {
     return null;
   }
-  const user = isRecord(value.user)
-    ? {
-        _id: text(value.user._id) ?? '',
-        name: text(value.user.name) ?? '',
-      }
-    : null;
   return {
     fields: value,
     base: {
       _id: id,
-      status: text(value.status) ?? '',
-      reason: text(value.reason),
-      decisionNote: text(value.decisionNote),
-      user,
-      canDecide: bool(value.canDecide),
-      createdAt: text(value.createdAt) ?? '',
+      ...fields(value, {
+        status: 'text',
+        reason: 'text?',
+        decisionNote: 'text?',
+        user: user =>
+          isRecord(user) ? fields(user, {_id: 'text', name: 'text'}) : null,
+        canDecide: 'boolean',
+        createdAt: 'text',
+      }),
     },
   };
 }
@@ -395,18 +416,17 @@ export function readLeaveRequest(value: unknown): LeaveRequest | null {
   if (read === null) {
     return null;
   }
-  const {fields, base} = read;
-  const leaveType = isRecord(fields.leaveType)
-    ? {name: text(fields.leaveType.name), code: text(fields.leaveType.code)}
-    : null;
   return {
-    ...base,
-    fromDate: text(fields.fromDate) ?? '',
-    toDate: text(fields.toDate) ?? '',
-    leaveType,
-    halfDay: bool(fields.halfDay),
-    days: num(fields.days) ?? 0,
-    stage: text(fields.stage),
+    ...read.base,
+    ...fields(read.fields, {
+      fromDate: 'text',
+      toDate: 'text',
+      leaveType: type =>
+        isRecord(type) ? fields(type, {name: 'text?', code: 'text?'}) : null,
+      halfDay: 'boolean',
+      days: 'number',
+      stage: 'text?',
+    }),
   };
 }
 readLeaveRequest.keyOf = (request: LeaveRequest) => request._id;
@@ -418,8 +438,7 @@ export function readWfhRequest(value: unknown): WfhRequest | null {
   }
   return {
     ...read.base,
-    fromDate: text(read.fields.fromDate) ?? '',
-    toDate: text(read.fields.toDate) ?? '',
+    ...fields(read.fields, {fromDate: 'text', toDate: 'text'}),
   };
 }
 readWfhRequest.keyOf = (request: WfhRequest) => request._id;
@@ -433,9 +452,7 @@ export function readCorrectionRequest(
   }
   return {
     ...read.base,
-    date: text(read.fields.date) ?? '',
-    inTime: text(read.fields.inTime) ?? '',
-    outTime: text(read.fields.outTime) ?? '',
+    ...fields(read.fields, {date: 'text', inTime: 'text', outTime: 'text'}),
   };
 }
 readCorrectionRequest.keyOf = (request: CorrectionRequest) => request._id;
@@ -452,20 +469,22 @@ export function readSlip(value: unknown): SalarySlip | null {
   }
   return {
     month,
-    net: num(value.net) ?? 0,
-    monthlySalary: num(value.monthlySalary) ?? 0,
-    payableDays: num(value.payableDays) ?? 0,
-    daysInMonth: num(value.daysInMonth) ?? 0,
-    present: num(value.present) ?? 0,
-    halfDays: num(value.halfDays) ?? 0,
-    leave: num(value.leave) ?? 0,
-    absent: num(value.absent) ?? 0,
-    earned: num(value.earned) ?? 0,
-    overtimePay: num(value.overtimePay) ?? 0,
-    overtimeMinutes: num(value.overtimeMinutes) ?? 0,
-    bonus: num(value.bonus) ?? 0,
-    deduction: num(value.deduction) ?? 0,
-    note: text(value.note),
+    ...fields(value, {
+      net: 'number',
+      monthlySalary: 'number',
+      payableDays: 'number',
+      daysInMonth: 'number',
+      present: 'number',
+      halfDays: 'number',
+      leave: 'number',
+      absent: 'number',
+      earned: 'number',
+      overtimePay: 'number',
+      overtimeMinutes: 'number',
+      bonus: 'number',
+      deduction: 'number',
+      note: 'text?',
+    }),
   };
 }
 // One slip per month: a slip opens and closes by its month.
@@ -486,9 +505,11 @@ export function readUpdateCheck(answer: unknown): UpdateCheck {
         ? {
             id,
             downloadPath,
-            sha256: text(update.sha256) ?? '',
-            signature: text(update.signature) ?? '',
-            mandatory: bool(update.mandatory),
+            ...fields(update, {
+              sha256: 'text',
+              signature: 'text',
+              mandatory: 'boolean',
+            }),
           }
         : null,
   };
