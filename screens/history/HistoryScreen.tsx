@@ -15,7 +15,7 @@ import {controlProps} from '../../ui/controlState';
 import {Banner} from '../../ui/kit/Banner';
 import {Header} from '../../ui/kit/Header';
 import {Tile} from '../../ui/kit/Tile';
-import {PullToRefresh} from '../../ui/PullToRefresh';
+import {useRefreshControl} from '../../ui/useRefreshControl';
 import {
   dateString,
   formatDuration,
@@ -46,7 +46,6 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
   const [shownMonth, setShownMonth] = useState(() => monthOf(new Date()));
   const [stored, setStored] = useState<MonthRecord | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const inView = useBannerInView(loadError);
 
   // Answers read the month shown at the moment they arrive, not at the moment
@@ -92,13 +91,10 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
     setShownMonth(next);
   };
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load(shownRef.current);
-    if (mounted.current) {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = useRefreshControl(
+    () => load(shownRef.current),
+    mounted,
+  );
 
   // The clock is read at every draw, so a screen left open over midnight
   // follows the new day.
@@ -174,9 +170,7 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
       {...inView.scrollProps}
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
-      }>
+      refreshControl={refreshControl}>
       {top}
       {record !== null && days.length === 0 && (
         <Text style={styles.empty}>

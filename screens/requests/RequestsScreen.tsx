@@ -17,7 +17,7 @@ import {Button} from '../../ui/kit/Button';
 import {Header} from '../../ui/kit/Header';
 import {Segmented} from '../../ui/kit/Segmented';
 import {useBannerInView} from '../../ui/useBannerInView';
-import {PullToRefresh} from '../../ui/PullToRefresh';
+import {useRefreshControl} from '../../ui/useRefreshControl';
 import {dateString, formatDay, formatRange} from '../../ui/format';
 import {colors} from '../../ui/tokens';
 import {CorrectionForm} from './CorrectionForm';
@@ -67,7 +67,6 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
   const [lists, setLists] = useState<RequestLists | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const inView = useBannerInView(success, loadError);
 
   const mounted = useMounted();
@@ -107,13 +106,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
     }
   }, [fixDate]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = useRefreshControl(load, mounted);
 
   const sendCancel = async (kind: Segment, id: string) => {
     try {
@@ -277,9 +270,7 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
       {...inView.scrollProps}
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
-      }>
+      refreshControl={refreshControl}>
       <Header
         title="Requests"
         subtitle="Leave, work from home, and fixes for missed punches."

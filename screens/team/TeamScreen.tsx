@@ -18,7 +18,7 @@ import {Card} from '../../ui/kit/Card';
 import {Header} from '../../ui/kit/Header';
 import {Segmented} from '../../ui/kit/Segmented';
 import {Tile} from '../../ui/kit/Tile';
-import {PullToRefresh} from '../../ui/PullToRefresh';
+import {useRefreshControl} from '../../ui/useRefreshControl';
 import {colors, stagger, statusOf} from '../../ui/tokens';
 import {KIND_LABELS, REQUEST_PATHS, type Approval} from '../../api/approvals';
 import {loadTeam} from './loadTeam';
@@ -42,7 +42,6 @@ export function TeamScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const [deciding, setDeciding] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
   // Mirrors `deciding`, so that a second press before the redraw is refused too.
   const decidingRef = useRef(false);
@@ -68,13 +67,7 @@ export function TeamScreen() {
     load();
   }, [load]);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) {
-      setRefreshing(false);
-    }
-  }, [load, mounted]);
+  const refreshControl = useRefreshControl(load, mounted);
 
   const decide = useCallback(
     async (request: Approval, action: DecideAction) => {
@@ -126,9 +119,7 @@ export function TeamScreen() {
       {...inView.scrollProps}
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <PullToRefresh refreshing={refreshing} onRefresh={refresh} />
-      }>
+      refreshControl={refreshControl}>
       <Header title="My team" subtitle={formatLongDate(new Date())} />
       <View style={styles.body}>
         <Segmented<Segment>
