@@ -31,6 +31,7 @@ import {
   canCancelWfh,
   cancelPath,
   correctionLines,
+  type CardLine,
   leaveLines,
   leaveTitle,
   wfhLines,
@@ -51,6 +52,35 @@ const SEGMENTS: Array<{id: Segment; label: string}> = [
   {id: 'wfh', label: 'From home'},
   {id: 'corrections', label: 'Corrections'},
 ];
+
+/** What each segment's list says around its cards. */
+const SEGMENT_TEXTS: Readonly<
+  Record<Segment, {apply: string; empty: string; cancel: string}>
+> = {
+  leave: {
+    apply: 'Apply for leave',
+    empty: 'You have not applied for any leave yet.',
+    cancel: 'Cancel this leave',
+  },
+  wfh: {
+    apply: 'Ask to work from home',
+    empty: 'No work-from-home requests yet.',
+    cancel: 'Cancel this request',
+  },
+  corrections: {
+    apply: 'Ask for a correction',
+    empty: 'No correction requests yet.',
+    cancel: 'Cancel this request',
+  },
+};
+
+/** One card of a segment's list. */
+interface SegmentCard {
+  request: {_id: string; status: string};
+  title: string;
+  lines: CardLine[];
+  canCancel: boolean;
+}
 
 const SENT = 'Request sent. You will be notified when it is decided.';
 
@@ -173,96 +203,56 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
   const open = (kind: Segment) => setForm({kind, date: ''});
 
   const section = (loaded: RequestLists) => {
-    switch (segment) {
-      case 'leave':
-        return (
-          <>
-            {loaded.balances.length > 0 && (
-              <View style={styles.balances}>
-                {loaded.balances.map(balance => (
-                  <BalanceTile key={balance.leaveTypeId} balance={balance} />
-                ))}
-              </View>
-            )}
-            <Button
-              label="Apply for leave"
-              onPress={() => open('leave')}
-              disabled={loaded.balances.length === 0}
-            />
-            {loaded.leave.length === 0 && (
-              <Text style={styles.empty}>
-                You have not applied for any leave yet.
-              </Text>
-            )}
-            {loaded.leave.map((request, index) => (
-              <RequestCard
-                key={request._id}
-                index={index}
-                title={leaveTitle(request)}
-                status={request.status}
-                lines={leaveLines(request)}
-                cancelLabel={
-                  canCancelLeave(request, today)
-                    ? 'Cancel this leave'
-                    : undefined
-                }
-                onCancel={() => askCancel('leave', request._id)}
-              />
+    const texts = SEGMENT_TEXTS[segment];
+    const cards: SegmentCard[] =
+      segment === 'leave'
+        ? loaded.leave.map(request => ({
+            request,
+            title: leaveTitle(request),
+            lines: leaveLines(request),
+            canCancel: canCancelLeave(request, today),
+          }))
+        : segment === 'wfh'
+          ? loaded.wfh.map(request => ({
+              request,
+              title: formatRange(request.fromDate, request.toDate),
+              lines: wfhLines(request),
+              canCancel: canCancelWfh(request, today),
+            }))
+          : loaded.corrections.map(request => ({
+              request,
+              title: formatDay(request.date),
+              lines: correctionLines(request),
+              canCancel: canCancelCorrection(request),
+            }));
+    return (
+      <>
+        {segment === 'leave' && loaded.balances.length > 0 && (
+          <View style={styles.balances}>
+            {loaded.balances.map(balance => (
+              <BalanceTile key={balance.leaveTypeId} balance={balance} />
             ))}
-          </>
-        );
-      case 'wfh':
-        return (
-          <>
-            <Button label="Ask to work from home" onPress={() => open('wfh')} />
-            {loaded.wfh.length === 0 && (
-              <Text style={styles.empty}>No work-from-home requests yet.</Text>
-            )}
-            {loaded.wfh.map((request, index) => (
-              <RequestCard
-                key={request._id}
-                index={index}
-                title={formatRange(request.fromDate, request.toDate)}
-                status={request.status}
-                lines={wfhLines(request)}
-                cancelLabel={
-                  canCancelWfh(request, today)
-                    ? 'Cancel this request'
-                    : undefined
-                }
-                onCancel={() => askCancel('wfh', request._id)}
-              />
-            ))}
-          </>
-        );
-      case 'corrections':
-        return (
-          <>
-            <Button
-              label="Ask for a correction"
-              onPress={() => open('corrections')}
-            />
-            {loaded.corrections.length === 0 && (
-              <Text style={styles.empty}>No correction requests yet.</Text>
-            )}
-            {loaded.corrections.map((request, index) => (
-              <RequestCard
-                key={request._id}
-                index={index}
-                title={formatDay(request.date)}
-                status={request.status}
-                lines={correctionLines(request)}
-                cancelLabel={
-                  canCancelCorrection(request)
-                    ? 'Cancel this request'
-                    : undefined
-                }
-                onCancel={() => askCancel('corrections', request._id)}
-              />
-            ))}
-          </>
-        );
-    }
+          </View>
+        )}
+        <Button
+          label={texts.apply}
+          onPress={() => open(segment)}
+          disabled={segment === 'leave' && loaded.balances.length === 0}
+        />
+        {cards.length === 0 && <Text style={styles.empty}>{texts.empty}</Text>}
+        {cards.map(({request, title, lines, canCancel}, index) => (
+          <RequestCard
+            key={request._id}
+            index={index}
+            title={title}
+            status={request.status}
+            lines={lines}
+            cancelLabel={canCancel ? texts.cancel : undefined}
+            onCancel={() => askCancel(segment, request._id)}
+          />
+        ))}
+      </>
+    );
   };
 
   return (
