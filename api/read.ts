@@ -96,7 +96,7 @@ type Shaped<S extends Shape> = {
 
 /** The fields of `value` that `shape` names, in its order, each read by its
  * kind or by its own reader. */
-function fields<S extends Shape>(value: Fields, shape: S): Shaped<S> {
+export function fields<S extends Shape>(value: Fields, shape: S): Shaped<S> {
   const out: Fields = {};
   for (const name of Object.keys(shape)) {
     const kind = shape[name]!;

@@ -1,5 +1,5 @@
 import {api, ApiError, errorText, SOMETHING_WRONG} from '../../api/client';
-import {bool, isRecord, num, readPunchResult, text} from '../../api/read';
+import {fields, isRecord, num, readPunchResult, text} from '../../api/read';
 import {
   ERROR_CODES,
   PUNCH_STATE_IN,
@@ -64,11 +64,11 @@ function punchErrorText(code: string): string {
 // without usable numbers would pass every distance check (NaN compares false),
 // so it fails as an unreadable location instead.
 function readFix(answer: unknown): LocationFix {
-  const fields = isRecord(answer) ? answer : {};
-  const latitude = num(fields.latitude);
-  const longitude = num(fields.longitude);
-  const accuracy = num(fields.accuracy);
-  const ageMs = num(fields.ageMs);
+  const given = isRecord(answer) ? answer : {};
+  const latitude = num(given.latitude);
+  const longitude = num(given.longitude);
+  const accuracy = num(given.accuracy);
+  const ageMs = num(given.ageMs);
   if (
     latitude === undefined ||
     longitude === undefined ||
@@ -82,22 +82,23 @@ function readFix(answer: unknown): LocationFix {
     longitude,
     accuracy,
     ageMs,
-    isMock: bool(fields.isMock),
-    otherProviderMock: bool(fields.otherProviderMock),
-    provider: text(fields.provider) ?? '',
+    ...fields(given, {
+      isMock: 'boolean',
+      otherProviderMock: 'boolean',
+      provider: 'text',
+    }),
   };
 }
 
 function readDevice(answer: unknown): DeviceInfo {
-  const fields = isRecord(answer) ? answer : {};
-  return {
-    deviceId: text(fields.deviceId) ?? '',
-    manufacturer: text(fields.manufacturer) ?? '',
-    model: text(fields.model) ?? '',
-    isEmulator: bool(fields.isEmulator),
-    developerOptionsEnabled: bool(fields.developerOptionsEnabled),
-    rootSuspected: bool(fields.rootSuspected),
-  };
+  return fields(isRecord(answer) ? answer : {}, {
+    deviceId: 'text',
+    manufacturer: 'text',
+    model: 'text',
+    isEmulator: 'boolean',
+    developerOptionsEnabled: 'boolean',
+    rootSuspected: 'boolean',
+  });
 }
 
 function readSelfie(answer: unknown): SelfieResult | null {
