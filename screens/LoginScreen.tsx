@@ -1,4 +1,4 @@
-import React, {useEffect, useRef, useState} from 'react';
+import React, {useRef, useState} from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -20,6 +20,7 @@ import {PasswordInput} from '../ui/kit/PasswordInput';
 import {Stroke} from '../ui/kit/Stroke';
 import {Wordmark} from '../ui/kit/Wordmark';
 import {colors} from '../ui/tokens';
+import {useMounted} from '../ui/useMounted';
 import {canLogIn, loginBody} from './loginRules';
 import {versionLine} from './versionLine';
 
@@ -35,13 +36,7 @@ export function LoginScreen() {
   const passwordField = useRef<TextInput>(null);
   // A second "done" can arrive before the busy state has been drawn.
   const sending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const ready = canLogIn(loginId, password);
 

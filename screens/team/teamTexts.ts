@@ -1,6 +1,7 @@
 import type {DayRecord, DecideAction} from '../../api/records';
-import {formatDay, formatDays, formatRange, formatTime} from '../../ui/format';
+import {formatDay, formatRange, formatTime} from '../../ui/format';
 import type {Approval} from '../../api/approvals';
+import {leaveSpan, leaveTitle} from '../requests/requestRules';
 
 /** The muted line under a team member's name. */
 export function personLine(day: DayRecord): string {
@@ -24,12 +25,9 @@ export function applicantName(request: Approval, fallback: string): string {
 /** What a request asks for, in one line. */
 export function requestLine(request: Approval): string {
   switch (request.kind) {
-    case 'leave': {
-      const type = request.leaveType?.name || 'Leave';
-      const length =
-        request.halfDay === true ? 'Half day' : formatDays(request.days);
-      return `${type} · ${formatRange(request.fromDate, request.toDate)} · ${length}`;
-    }
+    case 'leave':
+      // "{type} · {range} · {length}", as the person's own card names it.
+      return `${leaveTitle(request)} · ${leaveSpan(request)}`;
     case 'wfh':
       return `Work from home · ${formatRange(request.fromDate, request.toDate)}`;
     case 'correction':
