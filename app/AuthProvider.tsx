@@ -124,10 +124,17 @@ export function AuthProvider({children}: {children: React.ReactNode}) {
     }
   }, [userId]);
 
-  const signIn = useCallback(async (answer: LoginAnswer) => {
-    await storeTokens(answer.tokens);
-    setState({status: 'authed', user: answer.user, company: answer.company});
-  }, []);
+  const signIn = useCallback(
+    (answer: LoginAnswer) =>
+      storeTokens(answer.tokens).then(() =>
+        setState({
+          status: 'authed',
+          user: answer.user,
+          company: answer.company,
+        }),
+      ),
+    [],
+  );
 
   const signOut = useCallback(async () => {
     await unregisterPush();

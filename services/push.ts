@@ -16,16 +16,18 @@ let withdrawals = 0;
 // for a person who signed out.
 const sending = new Set<Promise<void>>();
 
-async function send(token: string, deviceId: string): Promise<void> {
-  try {
-    await api('/me/push-token', {
-      method: 'PUT',
-      body: {token, platform: 'android', deviceId},
-    });
-    remembered = token;
-  } catch {
-    // The remembered token stays that of an earlier accepted registration.
-  }
+function send(token: string, deviceId: string): Promise<void> {
+  return api('/me/push-token', {
+    method: 'PUT',
+    body: {token, platform: 'android', deviceId},
+  }).then(
+    () => {
+      remembered = token;
+    },
+    () => {
+      // The remembered token stays that of an earlier accepted registration.
+    },
+  );
 }
 
 /** Registers the push token for the signed-in person. Never fails; callers

@@ -11,12 +11,13 @@ export function useRefreshControl(
   mounted: {readonly current: boolean},
 ): React.JSX.Element {
   const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
+  const refresh = () => {
     setRefreshing(true);
-    await load();
-    if (mounted.current) {
-      setRefreshing(false);
-    }
+    return load().then(() => {
+      if (mounted.current) {
+        setRefreshing(false);
+      }
+    });
   };
   return <PullToRefresh refreshing={refreshing} onRefresh={refresh} />;
 }

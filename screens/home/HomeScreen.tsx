@@ -74,10 +74,9 @@ export function HomeScreen({active}: HomeScreenProps) {
     return () => watch.remove();
   }, [active, screen]);
 
-  const refresh = useCallback(async () => {
+  const refresh = useCallback(() => {
     store.set({refreshing: true});
-    await screen.loadStatus();
-    store.set({refreshing: false});
+    return screen.loadStatus().then(() => store.set({refreshing: false}));
   }, [store, screen]);
 
   const {status} = values;

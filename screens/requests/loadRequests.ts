@@ -34,18 +34,17 @@ function settled<T>(result: PromiseSettledResult<T>): T {
  * shows; when some fail, the failure of the first list in this order is the
  * one raised, whichever answered first.
  */
-export async function loadRequests(): Promise<RequestLists> {
-  const [leave, corrections, balances, wfh] = await Promise.allSettled([
+export function loadRequests(): Promise<RequestLists> {
+  return Promise.allSettled([
     api('/leave/requests').then(a => readItems(a, readLeaveRequest)),
     api('/regularizations').then(a => readItems(a, readCorrectionRequest)),
     api('/leave/balance').then(a => readItems(a, readBalance)),
     api('/wfh').then(a => readItems(a, readWfhRequest)),
-  ]);
-  // Read in this order, so the first failing list is the one raised.
-  return {
+  ]).then(([leave, corrections, balances, wfh]) => ({
+    // Read in this order, so the first failing list is the one raised.
     leave: settled(leave),
     corrections: settled(corrections),
     balances: settled(balances).filter(balance => balance.active === true),
     wfh: settled(wfh),
-  };
+  }));
 }

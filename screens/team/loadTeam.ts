@@ -18,8 +18,8 @@ export interface TeamData {
  * The team's day and its pending requests, fetched side by side. Any failure,
  * or an answer that cannot be read, fails the whole load.
  */
-export async function loadTeam(): Promise<TeamData> {
-  const [team, leave, corrections, wfh] = await Promise.all([
+export function loadTeam(): Promise<TeamData> {
+  return Promise.all([
     api('/attendance/team').then(readTeam),
     api(pendingPath('leave')).then(answer =>
       readItems(answer, readLeaveRequest),
@@ -28,6 +28,8 @@ export async function loadTeam(): Promise<TeamData> {
       readItems(answer, readCorrectionRequest),
     ),
     api(pendingPath('wfh')).then(answer => readItems(answer, readWfhRequest)),
-  ]);
-  return {team, approvals: mergeApprovals(leave, corrections, wfh)};
+  ]).then(([team, leave, corrections, wfh]) => ({
+    team,
+    approvals: mergeApprovals(leave, corrections, wfh),
+  }));
 }
