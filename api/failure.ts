@@ -23,15 +23,13 @@ export function errorText(failure: unknown): string {
 }
 
 /** The parsed JSON of an answer; null for an empty or unreadable body. */
-export async function readBody(response: {
+export function readBody(response: {
   text(): Promise<string>;
 }): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text === '' ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
+  return response
+    .text()
+    .then(text => (text === '' ? null : JSON.parse(text)))
+    .catch(() => null);
 }
 
 /** The `ApiError` of a refused answer, from its error envelope when it has

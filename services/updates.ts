@@ -99,14 +99,15 @@ export function useAppUpdates(): {restarting: boolean} {
     let alive = true;
     NativeOta.markReady();
 
-    const step = async () => {
-      if (!(await checkForUpdate()) || !alive) {
-        return;
-      }
-      setRestarting(true);
-      // The person sees the updating screen before the app goes away.
-      setTimeout(() => NativeOta.restart(), RESTART_DELAY_MS);
-    };
+    const step = () =>
+      checkForUpdate().then(restart => {
+        if (!restart || !alive) {
+          return;
+        }
+        setRestarting(true);
+        // The person sees the updating screen before the app goes away.
+        setTimeout(() => NativeOta.restart(), RESTART_DELAY_MS);
+      });
 
     step();
     const watch = AppState.addEventListener('change', next => {

@@ -54,25 +54,23 @@ export function HistoryScreen({active, onFix}: HistoryScreenProps) {
   const mounted = useMounted();
 
   const load = useCallback(
-    async (month: string) => {
-      try {
-        const answer = await api(
-          `/attendance/month?month=${encodeURIComponent(month)}`,
-        );
-        const record = readMonth(answer);
-        if (!mounted.current) {
-          return;
-        }
-        if (acceptsAnswer(record.month, month, shownRef.current)) {
-          setStored(record);
-        }
-        setLoadError(null);
-      } catch (failure) {
-        if (mounted.current) {
-          setLoadError(errorText(failure));
-        }
-      }
-    },
+    (month: string) =>
+      api(`/attendance/month?month=${encodeURIComponent(month)}`)
+        .then(answer => {
+          const record = readMonth(answer);
+          if (!mounted.current) {
+            return;
+          }
+          if (acceptsAnswer(record.month, month, shownRef.current)) {
+            setStored(record);
+          }
+          setLoadError(null);
+        })
+        .catch(failure => {
+          if (mounted.current) {
+            setLoadError(errorText(failure));
+          }
+        }),
     [mounted],
   );
 

@@ -103,19 +103,22 @@ export function RequestsScreen({fixDate, onFixHandled}: RequestsScreenProps) {
 
   // Loads may overlap; each success replaces every list at once, so the one
   // that finishes last stands.
-  const load = useCallback(async () => {
-    try {
-      const next = await loadRequests();
-      if (mounted.current) {
-        setLists(next);
-        setLoadError(null);
-      }
-    } catch (failure) {
-      if (mounted.current) {
-        setLoadError(errorText(failure));
-      }
-    }
-  }, [mounted]);
+  const load = useCallback(
+    () =>
+      loadRequests()
+        .then(next => {
+          if (mounted.current) {
+            setLists(next);
+            setLoadError(null);
+          }
+        })
+        .catch(failure => {
+          if (mounted.current) {
+            setLoadError(errorText(failure));
+          }
+        }),
+    [mounted],
+  );
 
   // Declared before the hand-off below, so the first load starts first.
   useEffect(() => {

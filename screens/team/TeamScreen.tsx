@@ -48,20 +48,23 @@ export function TeamScreen() {
   const inView = useBannerInView(success, loadError);
 
   // Loads are not guarded against each other: whichever ends last stands.
-  const load = useCallback(async () => {
-    try {
-      const data = await loadTeam();
-      if (mounted.current) {
-        setTeam(data.team);
-        setApprovals(data.approvals);
-        setLoadError(null);
-      }
-    } catch (failure) {
-      if (mounted.current) {
-        setLoadError(errorText(failure));
-      }
-    }
-  }, [mounted]);
+  const load = useCallback(
+    () =>
+      loadTeam()
+        .then(data => {
+          if (mounted.current) {
+            setTeam(data.team);
+            setApprovals(data.approvals);
+            setLoadError(null);
+          }
+        })
+        .catch(failure => {
+          if (mounted.current) {
+            setLoadError(errorText(failure));
+          }
+        }),
+    [mounted],
+  );
 
   useEffect(() => {
     load();
