@@ -12,16 +12,19 @@ let sessionLost: () => void = () => {};
 // flight) can tell that its answer belongs to a session that has ended.
 let generation = 0;
 
-export async function storeTokens(tokens: Tokens): Promise<void> {
+export function storeTokens(tokens: Tokens): Promise<void> {
   const startedIn = generation;
   accessToken = tokens.accessToken;
   refreshToken = tokens.refreshToken;
-  await NativeSecureStore.setItem(STORAGE_KEY, tokens.refreshToken);
-  // A clear that ran while the value was being written wins, whatever order
-  // the store finishes its two writes in.
-  if (generation !== startedIn) {
-    await NativeSecureStore.removeItem(STORAGE_KEY);
-  }
+  return NativeSecureStore.setItem(STORAGE_KEY, tokens.refreshToken).then(
+    () => {
+      // A clear that ran while the value was being written wins, whatever
+      // order the store finishes its two writes in.
+      if (generation !== startedIn) {
+        return NativeSecureStore.removeItem(STORAGE_KEY);
+      }
+    },
+  );
 }
 
 export async function clearTokens(): Promise<void> {
@@ -32,15 +35,16 @@ export async function clearTokens(): Promise<void> {
 }
 
 /** Reads the stored refresh token into memory; true when there was one. */
-export async function loadStoredToken(): Promise<boolean> {
+export function loadStoredToken(): Promise<boolean> {
   const startedIn = generation;
-  const stored = await NativeSecureStore.getItem(STORAGE_KEY);
-  // A clear while the store was being read has removed what was read.
-  if (generation !== startedIn) {
-    return false;
-  }
-  refreshToken = typeof stored === 'string' && stored !== '' ? stored : null;
-  return refreshToken !== null;
+  return NativeSecureStore.getItem(STORAGE_KEY).then(stored => {
+    // A clear while the store was being read has removed what was read.
+    if (generation !== startedIn) {
+      return false;
+    }
+    refreshToken = typeof stored === 'string' && stored !== '' ? stored : null;
+    return refreshToken !== null;
+  });
 }
 
 export function currentRefreshToken(): string | null {

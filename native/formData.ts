@@ -1,8 +1,9 @@
 import type {FormPart} from './types';
 
 // React Native's FormData takes a file part as {uri, name, type} and streams it
-// from the path itself. The web host's twin reads the file's bytes instead.
-export async function toFormData(parts: FormPart[]): Promise<FormData> {
+// from the path itself, so the form is ready at once. The web host's twin
+// reads the file's bytes instead, which is why the form comes as a promise.
+export function toFormData(parts: FormPart[]): Promise<FormData> {
   const form = new FormData();
   for (const part of parts) {
     if ('file' in part) {
@@ -11,5 +12,5 @@ export async function toFormData(parts: FormPart[]): Promise<FormData> {
       form.append(part.name, part.value);
     }
   }
-  return form;
+  return Promise.resolve(form);
 }

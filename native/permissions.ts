@@ -12,19 +12,21 @@ export function androidApiLevel(): number {
 
 /** Asks for CAMERA and ACCESS_FINE_LOCATION in one request; true when both
  * are granted. */
-export async function requestCameraAndLocation(): Promise<boolean> {
-  const answers = await PermissionsAndroid.requestMultiple([
+export function requestCameraAndLocation(): Promise<boolean> {
+  return PermissionsAndroid.requestMultiple([
     PERMISSIONS.CAMERA,
     PERMISSIONS.ACCESS_FINE_LOCATION,
-  ]);
-  return (
-    answers[PERMISSIONS.CAMERA] === RESULTS.GRANTED &&
-    answers[PERMISSIONS.ACCESS_FINE_LOCATION] === RESULTS.GRANTED
+  ]).then(
+    answers =>
+      answers[PERMISSIONS.CAMERA] === RESULTS.GRANTED &&
+      answers[PERMISSIONS.ACCESS_FINE_LOCATION] === RESULTS.GRANTED,
   );
 }
 
 /** Asks for POST_NOTIFICATIONS and waits for the answer, whatever it is.
  * Fails only when the request itself fails. */
-export async function requestNotifications(): Promise<void> {
-  await PermissionsAndroid.request(PERMISSIONS.POST_NOTIFICATIONS);
+export function requestNotifications(): Promise<void> {
+  return PermissionsAndroid.request(PERMISSIONS.POST_NOTIFICATIONS).then(
+    () => {},
+  );
 }

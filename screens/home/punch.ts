@@ -130,15 +130,12 @@ export async function punch(
 
   // Every wait ends here: once the screen is gone, neither an answer nor a
   // failure goes any further.
-  const step = async <T>(pending: Promise<T>): Promise<T> => {
-    try {
-      return await pending;
-    } finally {
+  const step = <T>(pending: Promise<T>): Promise<T> =>
+    pending.finally(() => {
       if (!store.alive()) {
         throw GONE;
       }
-    }
-  };
+    });
 
   store.set({
     punchError: null,
