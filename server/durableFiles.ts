@@ -3,18 +3,17 @@
 // synced too, as are the folders above that were made for it.
 
 import {randomBytes} from 'node:crypto';
-import {close, fsync, open as openFile, write} from 'node:fs';
+import {close, fsync, open as openFile} from 'node:fs';
 import {mkdir, open, rename, rm} from 'node:fs/promises';
 import {basename, dirname, join} from 'node:path';
 import {promisify} from 'node:util';
 
-// Plain file descriptors for what a punch does to its files: the promise
-// API makes a FileHandle object at each open, which costs more CPU than the
-// call itself.
-export const openFd = promisify(openFile);
-export const syncFd = promisify(fsync);
-export const closeFd = promisify(close);
-export const writeFd = promisify(write);
+// A plain file descriptor for a folder's sync (a punch syncs one): the
+// promise API makes a FileHandle object at each open, which costs more CPU
+// than the call itself.
+const openFd = promisify(openFile);
+const syncFd = promisify(fsync);
+const closeFd = promisify(close);
 
 export async function syncFolder(path: string): Promise<void> {
   const folder = await openFd(path, 'r');

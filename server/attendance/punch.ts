@@ -442,8 +442,7 @@ async function takePunch(
   const {judged, received} = read;
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
-    const empty = Buffer.alloc(0);
-    checkSelfieImage(received?.head ?? empty, received?.tail ?? empty);
+    checkSelfieImage(received?.head ?? [], received?.tail ?? Buffer.alloc(0));
     checkDeadline(ctx, upload);
     selfieFile = selfieFileOf(viewer.id, punchId);
     await keepFile(ctx.filesDir, upload.path, selfieFile);

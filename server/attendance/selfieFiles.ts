@@ -8,17 +8,11 @@
 // recorded (a refusal, or a server that died in between) is removed, at once
 // or by a later start (straySelfies.ts).
 
+import {createWriteStream} from 'node:fs';
 import {link, unlink} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
-import {
-  closeFd,
-  makeFolder,
-  openFd,
-  syncFd,
-  syncFolder,
-  writeFd,
-} from '../durableFiles';
+import {makeFolder, syncFolder} from '../durableFiles';
 import {ownTag} from './fileOwners';
 
 /** Selfies being received, below the files folder. */
@@ -42,18 +36,20 @@ export function incomingFileOf(
 
 export interface Received {
   bytes: number;
-  /** The first bytes, up to the number asked, where a JPEG has its size. */
-  head: Buffer;
+  /** The first bytes, up to the number asked, where a JPEG has its size:
+   * the received chunks themselves (views, not copies). */
+  head: Buffer[];
   /** The last two bytes, where a whole JPEG has its end marker. */
   tail: Buffer;
 }
 
 /** Writes the stream to `path` (a new file in the incoming folder, which
  * the punch route makes at its start) and syncs it, keeping its first
- * `headBytes` bytes and its last two. One chunk at a time is in memory
- * besides those, whatever the file's size: the next is read once the last
- * is written. */
-export async function receiveFile(
+ * `headBytes` bytes and its last two. The file stream's buffer is all it
+ * holds in memory besides those, whatever the file's size: the stream is
+ * paused while the file catches up. Piped by hand: stream.pipeline makes an
+ * AbortError at the end of every pipe, which costs more than the rest. */
+export function receiveFile(
   stream: Readable,
   path: string,
   headBytes: number,
@@ -62,9 +58,19 @@ export async function receiveFile(
   const head: Buffer[] = [];
   let headLength = 0;
   let tail: Buffer = Buffer.alloc(0);
-  const file = await openFd(path, 'wx', 0o600);
-  try {
-    for await (const chunk of stream as AsyncIterable<Buffer>) {
+  // A new file ("wx"), synced before it is closed ("flush").
+  const file = createWriteStream(path, {flags: 'wx', mode: 0o600, flush: true});
+  return new Promise((resolve, reject) => {
+    let failure: Error | null = null;
+    const fail = (cause: Error) => {
+      if (failure === null) {
+        failure = cause;
+        stream.unpipe(file);
+        stream.destroy();
+        file.destroy();
+      }
+    };
+    stream.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
       if (headLength < headBytes) {
         const part = chunk.subarray(0, headBytes - headLength);
@@ -75,19 +81,25 @@ export async function receiveFile(
         chunk.length >= 2
           ? chunk.subarray(chunk.length - 2)
           : Buffer.concat([tail, chunk]).subarray(-2);
-      for (let at = 0; at < chunk.length;) {
-        at += (await writeFd(file, chunk, at)).bytesWritten;
+    });
+    stream.once('error', fail);
+    stream.once('close', () => {
+      if (!stream.readableEnded) {
+        fail(new Error('the file part ended before its end'));
       }
-    }
-    await syncFd(file);
-  } finally {
-    await closeFd(file);
-  }
-  return {
-    bytes,
-    head: Buffer.concat(head, headLength),
-    tail: Buffer.from(tail),
-  };
+    });
+    file.once('error', fail);
+    file.once('close', () => {
+      if (failure !== null) {
+        reject(failure);
+      } else if (!file.writableFinished) {
+        reject(new Error('the file was closed before it was written'));
+      } else {
+        resolve({bytes, head, tail: Buffer.from(tail)});
+      }
+    });
+    stream.pipe(file);
+  });
 }
 
 /** Links a received file at `file` (relative to the files folder) and syncs

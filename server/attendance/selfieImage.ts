@@ -15,6 +15,22 @@ export const SELFIE_SIDE_PX = {min: 64, max: 10000};
 /** How far into the file the picture's size must be written. A camera's
  * JPEG carries it after its metadata, within the first few dozen KB. */
 export const SELFIE_HEADER_BYTES = 256 * 1024;
+/** Where a selfie's first bytes are put together to be decoded: one buffer
+ * for the whole process (the check is synchronous), so that a punch
+ * allocates nothing for it. */
+const header = Buffer.alloc(SELFIE_HEADER_BYTES);
+
+/** The chunks' bytes, up to the header's size, one after the other. */
+function joined(chunks: readonly Buffer[]): Buffer {
+  let length = 0;
+  for (const chunk of chunks) {
+    length += chunk.copy(header, length);
+    if (length === header.length) {
+      break;
+    }
+  }
+  return header.subarray(0, length);
+}
 
 const NOT_A_PHOTO = 'The selfie is not a JPEG photo. Take the selfie again.';
 
@@ -30,16 +46,16 @@ export function endsAsJpeg(tail: Buffer): boolean {
 /**
  * Refuses (400) a selfie that is not a JPEG (another kind of image, a page
  * behind JPEG bytes), one of a size no camera takes, and one cut short.
- * `head` is the file's first SELFIE_HEADER_BYTES (or all of a shorter
+ * `head` holds the file's first SELFIE_HEADER_BYTES (or all of a shorter
  * file), `tail` its last bytes.
  */
 export function checkSelfieImage(
-  head: Buffer,
+  head: readonly Buffer[],
   tail: Buffer,
 ): {width: number; height: number} {
   let size;
   try {
-    size = imageSize(head);
+    size = imageSize(joined(head));
   } catch {
     throw badRequest('NOT_A_JPEG', NOT_A_PHOTO);
   }
