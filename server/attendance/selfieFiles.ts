@@ -11,6 +11,7 @@
 import {createWriteStream} from 'node:fs';
 import {link, unlink} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
+import {finished} from 'node:stream';
 import type {Readable} from 'node:stream';
 import {makeFolder, syncFolder} from '../durableFiles';
 import {ownTag} from './fileOwners';
@@ -82,10 +83,11 @@ export function receiveFile(
           ? chunk.subarray(chunk.length - 2)
           : Buffer.concat([tail, chunk]).subarray(-2);
     });
-    stream.once('error', fail);
-    stream.once('close', () => {
-      if (!stream.readableEnded) {
-        fail(new Error('the file part ended before its end'));
+    // The part may have failed before it got here (a form cut short while
+    // the punch was being judged): finished() tells that too.
+    finished(stream, {writable: false}, error => {
+      if (error) {
+        fail(error);
       }
     });
     file.once('error', fail);
