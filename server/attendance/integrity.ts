@@ -87,24 +87,25 @@ export function judgeIntegrity(
   return shown.filter(signal => policy[signal] === 'flag');
 }
 
+/** The columns of a company that hold its policy. */
+export const POLICY_COLUMNS = [
+  'punch_emulator',
+  'punch_developer_options',
+  'punch_root_suspected',
+  'punch_web',
+] as const;
+
+type PolicyColumns = Record<(typeof POLICY_COLUMNS)[number], PunchPolicyAnswer>;
+
 const policyColumns = compiledQuery((db, v: {companyId: string}) =>
   db
     .selectFrom('companies')
-    .select([
-      'punch_emulator',
-      'punch_developer_options',
-      'punch_root_suspected',
-      'punch_web',
-    ])
+    .select(POLICY_COLUMNS)
     .where('id', '=', v.companyId),
 );
 
-/** The company's policy, from its columns punch_emulator, … punch_web. */
-export async function companyPolicy(
-  db: Executor,
-  companyId: string,
-): Promise<IntegrityPolicy> {
-  const [row] = await policyColumns(db, {companyId});
+/** The policy that a company's columns hold; the default without them. */
+export function policyOf(row: PolicyColumns | undefined): IntegrityPolicy {
   return row
     ? {
         emulator: row.punch_emulator,
@@ -113,6 +114,15 @@ export async function companyPolicy(
         web: row.punch_web,
       }
     : DEFAULT_INTEGRITY_POLICY;
+}
+
+/** The company's policy, from its columns punch_emulator, … punch_web. */
+export async function companyPolicy(
+  db: Executor,
+  companyId: string,
+): Promise<IntegrityPolicy> {
+  const [row] = await policyColumns(db, {companyId});
+  return policyOf(row);
 }
 
 /** The flags as punches.flags keeps them: keys separated by spaces. */

@@ -37,11 +37,12 @@ import {newId} from '../ids';
 import {todayOf} from '../people';
 import {isoInstant} from '../time';
 import {PUNCH_DEADLINE_MS} from '../timeouts';
-import {companyPolicy, flagsText, judgeIntegrity} from './integrity';
+import {flagsText, judgeIntegrity} from './integrity';
 import type {IntegritySignal} from './integrity';
 import {checkLocation} from './locationChecks';
 import {readPunchForm} from './punchForm';
 import type {PunchForm} from './punchForm';
+import {punchFactsOf} from './punchFacts';
 import {publishStep} from './punchSteps';
 import {
   INCOMING_FOLDER,
@@ -55,7 +56,6 @@ import type {Received} from './selfieFiles';
 import {checkSelfieImage, SELFIE_HEADER_BYTES} from './selfieImage';
 import {Slots} from './slots';
 import {punchState, todayOfPerson} from './status';
-import {workFromHomeApproved} from './workFromHome';
 
 export const MAX_SELFIE_BYTES = 5 * 1024 * 1024;
 
@@ -158,9 +158,6 @@ function checkQr(viewer: Viewer, qr: string) {
 }
 
 // The punch's own queries, built once (db/compiledQuery.ts).
-const boundDevice = compiledQuery((db, v: {userId: string}) =>
-  db.selectFrom('users').select('device_id').where('id', '=', v.userId),
-);
 const boundDeviceHeld = compiledQuery((db, v: {userId: string}) =>
   db
     .selectFrom('users')
@@ -205,32 +202,37 @@ const DEVICE_MISMATCH =
   'Your attendance works only from the phone you first punched with. If you changed phones, ask your company admin to reset your device.';
 
 /** Refuses a punch from another phone than the person's, and one that does
- * not fit the punch state; answers whether a phone is bound yet. Inside the
- * punch's transaction it holds the person's row (`lock`): a second punch of
- * theirs, from any process, waits there until this one has committed, and
- * then sees it. On SQLite the transaction's write lock does the same
- * (db/locks.ts). */
-async function checkFits(
-  db: Executor,
-  viewer: Viewer,
+ * not fit the punch state. */
+function checkFit(
   form: PunchForm,
-  today: string,
-  lock = false,
-): Promise<{bound: boolean}> {
-  const [row] = await (lock ? boundDeviceHeld : boundDevice)(db, {
-    userId: viewer.id,
-  });
-  const bound = row?.device_id ?? null;
-  if (bound && bound !== form.deviceId) {
+  boundDevice: string | null,
+  state: 'in' | 'out',
+): void {
+  if (boundDevice && boundDevice !== form.deviceId) {
     throw forbidden(DEVICE_MISMATCH, 'DEVICE_MISMATCH');
   }
-  const {state} = await punchState(db, viewer.id, today);
   if (form.type === 'in' && state === 'in') {
     throw conflict('ALREADY_PUNCHED_IN', 'You are already punched in.');
   }
   if (form.type === 'out' && state !== 'in') {
     throw conflict('NOT_PUNCHED_IN', 'You are not punched in.');
   }
+}
+
+/** checkFit once more inside the punch's transaction, holding the person's
+ * row: a second punch of theirs, from any process, waits there until this
+ * one has committed, and then sees it. On SQLite the transaction's write
+ * lock does the same (db/locks.ts). Answers whether a phone is bound yet. */
+async function checkFitsHeld(
+  trx: Executor,
+  viewer: Viewer,
+  form: PunchForm,
+  today: string,
+): Promise<{bound: boolean}> {
+  const [row] = await boundDeviceHeld(trx, {userId: viewer.id});
+  const bound = row?.device_id ?? null;
+  const {state} = await punchState(trx, viewer.id, today);
+  checkFit(form, bound, state);
   return {bound: bound !== null};
 }
 
@@ -244,17 +246,14 @@ async function judge(
   const form = readPunchForm(fields);
   const proof = proofOf(viewer, form, hasSelfie);
   const today = todayOf(viewer, ctx.clock());
-  const wfh = await workFromHomeApproved(ctx.db, viewer.id, today);
-  const {distanceMeters} = checkLocation(form, viewer.branch, wfh);
-  const flags = judgeIntegrity(
-    form,
-    await companyPolicy(ctx.db, viewer.companyId),
-  );
+  const facts = await punchFactsOf(ctx.db, viewer.id, today);
+  const {distanceMeters} = checkLocation(form, viewer.branch, facts.wfh);
+  const flags = judgeIntegrity(form, facts.policy);
   if (proof === 'qr') {
     checkQr(viewer, form.qr ?? '');
   }
-  await checkFits(ctx.db, viewer, form, today);
-  return {form, proof, wfh, distanceMeters, flags};
+  checkFit(form, facts.boundDevice, facts.state);
+  return {form, proof, wfh: facts.wfh, distanceMeters, flags};
 }
 
 /** Drains a file part that will not be kept, so that the rest of the form
@@ -360,7 +359,7 @@ async function recordPunch(
   return ctx.db.transaction().execute(async trx => {
     const at = ctx.clock();
     const today = todayOf(viewer, at);
-    const {bound} = await checkFits(trx, viewer, form, today, true);
+    const {bound} = await checkFitsHeld(trx, viewer, form, today);
     // Last, once the person's row is held: only the insert and the commit
     // come after it.
     checkDeadline(ctx, upload);
