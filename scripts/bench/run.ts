@@ -224,7 +224,9 @@ async function main(): Promise<void> {
   }
 
   if (only.has('server')) {
-    log('the server (scripts/bench/server.ts), about a minute');
+    log(
+      'the server (scripts/bench/server.ts), and its punches by turns with those of the server before the selfie checks: about five minutes',
+    );
     const server = await measureServer();
     results.server = server;
     rows.push(...serverRows(server));
