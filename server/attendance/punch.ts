@@ -53,7 +53,7 @@ import {
   selfieFileOf,
 } from './selfieFiles';
 import type {Received} from './selfieFiles';
-import {checkSelfieImage, SELFIE_HEADER_BYTES} from './selfieImage';
+import {checkSelfieImage} from './selfieImage';
 import {Slots} from './slots';
 import {punchState, todayOfPerson} from './status';
 
@@ -317,7 +317,7 @@ async function readPunch(
         continue;
       }
       upload.onDisk = true;
-      received = await receiveFile(part.file, upload.path, SELFIE_HEADER_BYTES);
+      received = await receiveFile(part.file, upload.path);
       if (part.file.truncated) {
         throw new HttpError(
           413,
@@ -441,7 +441,7 @@ async function takePunch(
   const {judged, received} = read;
   let selfieFile: string | null = null;
   if (judged.proof === 'selfie') {
-    checkSelfieImage(received?.head ?? [], received?.tail ?? Buffer.alloc(0));
+    checkSelfieImage(upload.path, received?.tail ?? Buffer.alloc(0));
     checkDeadline(ctx, upload);
     selfieFile = selfieFileOf(viewer.id, punchId);
     await keepFile(ctx.filesDir, upload.path, selfieFile);

@@ -37,27 +37,18 @@ export function incomingFileOf(
 
 export interface Received {
   bytes: number;
-  /** The first bytes, up to the number asked, where a JPEG has its size:
-   * the received chunks themselves (views, not copies). */
-  head: Buffer[];
   /** The last two bytes, where a whole JPEG has its end marker. */
   tail: Buffer;
 }
 
 /** Writes the stream to `path` (a new file in the incoming folder, which
- * the punch route makes at its start) and syncs it, keeping its first
- * `headBytes` bytes and its last two. The file stream's buffer is all it
- * holds in memory besides those, whatever the file's size: the stream is
- * paused while the file catches up. Piped by hand: stream.pipeline makes an
- * AbortError at the end of every pipe, which costs more than the rest. */
-export function receiveFile(
-  stream: Readable,
-  path: string,
-  headBytes: number,
-): Promise<Received> {
+ * the punch route makes at its start) and syncs it, keeping its last two
+ * bytes. The file stream's buffer is all it holds in memory, whatever the
+ * file's size: the stream is paused while the file catches up. Piped by
+ * hand: stream.pipeline makes an AbortError at the end of every pipe, which
+ * costs more than the rest. */
+export function receiveFile(stream: Readable, path: string): Promise<Received> {
   let bytes = 0;
-  const head: Buffer[] = [];
-  let headLength = 0;
   let tail: Buffer = Buffer.alloc(0);
   // A new file ("wx"), synced before it is closed ("flush").
   const file = createWriteStream(path, {flags: 'wx', mode: 0o600, flush: true});
@@ -73,11 +64,6 @@ export function receiveFile(
     };
     stream.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
-      if (headLength < headBytes) {
-        const part = chunk.subarray(0, headBytes - headLength);
-        head.push(part);
-        headLength += part.length;
-      }
       tail =
         chunk.length >= 2
           ? chunk.subarray(chunk.length - 2)
@@ -97,7 +83,7 @@ export function receiveFile(
       } else if (!file.writableFinished) {
         reject(new Error('the file was closed before it was written'));
       } else {
-        resolve({bytes, head, tail: Buffer.from(tail)});
+        resolve({bytes, tail: Buffer.from(tail)});
       }
     });
     stream.pipe(file);

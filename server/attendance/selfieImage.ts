@@ -1,9 +1,10 @@
 // Whether a received selfie is a real photo: a JPEG (what the phone's camera
 // writes and what the web host's camera encodes, canvas.toBlob as
 // "image/jpeg") whose header a well-kept decoder reads, of a size a camera
-// takes, and complete. It is judged by the file's first bytes and its last
-// two, kept while the file was received.
+// takes, and complete. The header is decoded from the file on disk with one
+// buffer for the whole process, so the check costs no memory per punch.
 
+import {closeSync, openSync, readSync} from 'node:fs';
 import {imageSize} from 'image-size';
 import {badRequest} from '../errors';
 
@@ -14,23 +15,8 @@ export const SELFIE_SIDE_PX = {min: 64, max: 10000};
 
 /** How far into the file the picture's size must be written. A camera's
  * JPEG carries it after its metadata, within the first few dozen KB. */
-export const SELFIE_HEADER_BYTES = 256 * 1024;
-/** Where a selfie's first bytes are put together to be decoded: one buffer
- * for the whole process (the check is synchronous), so that a punch
- * allocates nothing for it. */
-const header = Buffer.alloc(SELFIE_HEADER_BYTES);
-
-/** The chunks' bytes, up to the header's size, one after the other. */
-function joined(chunks: readonly Buffer[]): Buffer {
-  let length = 0;
-  for (const chunk of chunks) {
-    length += chunk.copy(header, length);
-    if (length === header.length) {
-      break;
-    }
-  }
-  return header.subarray(0, length);
-}
+const HEADER_BYTES = 256 * 1024;
+const header = Buffer.alloc(HEADER_BYTES);
 
 const NOT_A_PHOTO = 'The selfie is not a JPEG photo. Take the selfie again.';
 
@@ -43,19 +29,27 @@ export function endsAsJpeg(tail: Buffer): boolean {
   );
 }
 
+function readHeader(path: string): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    return header.subarray(0, readSync(fd, header, 0, HEADER_BYTES, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /**
  * Refuses (400) a selfie that is not a JPEG (another kind of image, a page
  * behind JPEG bytes), one of a size no camera takes, and one cut short.
- * `head` holds the file's first SELFIE_HEADER_BYTES (or all of a shorter
- * file), `tail` its last bytes.
+ * `tail` is the file's last bytes, kept while it was received.
  */
 export function checkSelfieImage(
-  head: readonly Buffer[],
+  path: string,
   tail: Buffer,
 ): {width: number; height: number} {
   let size;
   try {
-    size = imageSize(joined(head));
+    size = imageSize(readHeader(path));
   } catch {
     throw badRequest('NOT_A_JPEG', NOT_A_PHOTO);
   }
