@@ -22,10 +22,9 @@ import {join} from 'node:path';
 import type {RouteOptions} from 'fastify';
 import {buildApp} from '../app';
 import {openDataFolder} from '../dataFolder';
-import {metaValue} from '../db/meta';
-import {seedDemo} from '../seed/demo';
+import {DEMO_TIME_ZONE, seedDemo} from '../seed/demo';
 import {selfiePunch} from '../testing/punchForm';
-import {shiftMonth} from '../time';
+import {localDate, shiftMonth} from '../time';
 import type {AdminCase, Auth, CallerName} from './adminCases';
 import {
   bodyCases,
@@ -67,7 +66,8 @@ async function main(): Promise<number> {
     [...CALLERS, 'kiran'],
     'manager',
   );
-  const today = ((await metaValue(db, 'seeded')) ?? '').slice(0, 10);
+  // The demo's day where its people are (after 18:30 UTC it is tomorrow's).
+  const today = localDate(now, DEMO_TIME_ZONE);
   const northwind = credentials.live('nw-admin').caller.companyId;
 
   const served: {method: string; path: string}[] = [];

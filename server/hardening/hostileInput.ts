@@ -19,9 +19,9 @@ import {MAX_SELFIE_BYTES} from '../attendance/punch';
 import {sql} from 'kysely';
 import {buildApp} from '../app';
 import {openDataFolder} from '../dataFolder';
-import {metaValue} from '../db/meta';
 import {publishUpdate} from '../ota/updates';
-import {seedDemo} from '../seed/demo';
+import {DEMO_TIME_ZONE, seedDemo} from '../seed/demo';
+import {localDate} from '../time';
 import {selfieJpeg} from '../testing/photos';
 import {CaseRun, runToEnd} from './caseRun';
 import {bearer, makeCredentials} from './credentials';
@@ -186,7 +186,8 @@ async function main(): Promise<number> {
         .where('slug', '=', 'head-office')
         .executeTakeFirstOrThrow()
     ).qr_text ?? '';
-  const today = ((await metaValue(db, 'seeded')) ?? '').slice(0, 10);
+  // The demo's day where its people are (after 18:30 UTC it is tomorrow's).
+  const today = localDate(now, DEMO_TIME_ZONE);
 
   const logged: string[] = [];
   const app = await buildApp({
