@@ -8,19 +8,20 @@ import {mkdir, open, rename, rm} from 'node:fs/promises';
 import {basename, dirname, join} from 'node:path';
 import {promisify} from 'node:util';
 
-// A plain file descriptor for a folder's sync (a punch syncs one): the
-// promise API makes a FileHandle object at each open, which costs more CPU
-// than the call itself.
+// Plain file descriptors for a sync (a punch makes two): the promise API
+// makes a FileHandle object at each open, which costs more CPU than the
+// call itself.
 const openFd = promisify(openFile);
 const syncFd = promisify(fsync);
 const closeFd = promisify(close);
 
-export async function syncFolder(path: string): Promise<void> {
-  const folder = await openFd(path, 'r');
+/** Syncs what `path` names now, a file or a folder (its entries). */
+export async function syncPath(path: string): Promise<void> {
+  const fd = await openFd(path, 'r');
   try {
-    await syncFd(folder);
+    await syncFd(fd);
   } finally {
-    await closeFd(folder);
+    await closeFd(fd);
   }
 }
 
@@ -33,7 +34,7 @@ export async function makeFolder(folder: string): Promise<void> {
   }
   // The new folders' own entries, up to the folder that already was.
   for (let above = dirname(folder); ; above = dirname(above)) {
-    await syncFolder(above);
+    await syncPath(above);
     if (above === dirname(made)) {
       break;
     }
@@ -66,5 +67,5 @@ export async function writeFileAtomically(
     await rm(temporary, {force: true});
     throw failure;
   }
-  await syncFolder(folder);
+  await syncPath(folder);
 }

@@ -13,7 +13,7 @@ import {link, unlink} from 'node:fs/promises';
 import {dirname, join} from 'node:path';
 import {finished} from 'node:stream';
 import type {Readable} from 'node:stream';
-import {makeFolder, syncFolder} from '../durableFiles';
+import {makeFolder, syncPath} from '../durableFiles';
 import {ownTag} from './fileOwners';
 
 /** Selfies being received, below the files folder. */
@@ -110,7 +110,7 @@ export async function keepFile(
     await makeFolder(folder);
     await link(received, target);
   }
-  await syncFolder(folder);
+  await syncPath(folder);
 }
 
 /** Removes a file; one that is not there is removed already. */

@@ -20,7 +20,7 @@
 // synchronous=FULL; the difference is that another query may read a commit
 // in the moment before its sync, which a machine crash would then undo. The
 // log is written in order, so a sync covers every commit before it.
-import {open} from 'node:fs/promises';
+
 import type Database from 'better-sqlite3';
 import type {Statement} from 'better-sqlite3';
 import {
@@ -36,6 +36,7 @@ import type {
   Kysely,
   QueryResult,
 } from 'kysely';
+import {syncPath} from '../durableFiles';
 
 const STATEMENT_CACHE = 500;
 
@@ -68,7 +69,9 @@ class LogSync {
 
   constructor(
     private readonly file: string | null,
-    private readonly sync: (file: string) => Promise<void> = syncFile,
+    // The log's name is opened afresh for each sync: a sync reaches
+    // whatever file holds the name now.
+    private readonly sync: (file: string) => Promise<void> = syncPath,
   ) {}
 
   /** Resolves once everything committed before the call is on disk. */
@@ -100,17 +103,6 @@ class LogSync {
     if (this.running === sync) {
       this.running = null;
     }
-  }
-}
-
-/** A file's name is opened afresh for each sync: a sync reaches whatever
- * file holds the name now. */
-async function syncFile(file: string): Promise<void> {
-  const handle = await open(file, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
   }
 }
 
